@@ -1,0 +1,40 @@
+// Builds the web app with its two settings and writes the content server into its CSP.
+//   CONTENT_URL  the content server's base address (default http://127.0.0.1:8100)
+//   STORE_URL    the store listing shared by the Share item (default: the Play listing)
+//   OUTPUT_PATH  where to build (default dist/app)
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const contentUrl = process.env.CONTENT_URL ?? 'http://127.0.0.1:8100';
+const storeUrl = process.env.STORE_URL;
+const outputPath = process.env.OUTPUT_PATH ?? 'dist/app';
+
+let contentOrigin;
+try {
+  contentOrigin = new URL(contentUrl).origin;
+} catch {
+  console.error(`CONTENT_URL "${contentUrl}" is not an absolute address such as https://books.example.org`);
+  process.exit(1);
+}
+
+const args = ['ng', 'build', `--output-path=${outputPath}`];
+args.push(`--define=BRINDLEWICK_CONTENT_URL=${JSON.stringify(contentUrl)}`);
+if (storeUrl !== undefined) {
+  args.push(`--define=BRINDLEWICK_STORE_URL=${JSON.stringify(storeUrl)}`);
+}
+const build = spawnSync('npx', args, { cwd: appDir, stdio: 'inherit' });
+if (build.status !== 0) {
+  process.exit(build.status ?? 1);
+}
+
+const indexFile = join(appDir, outputPath, 'browser', 'index.html');
+const index = readFileSync(indexFile, 'utf8');
+if (!index.includes('__CONTENT_ORIGIN__')) {
+  console.error(`${indexFile} has no CSP placeholder to fill`);
+  process.exit(1);
+}
+writeFileSync(indexFile, index.replaceAll('__CONTENT_ORIGIN__', contentOrigin));
+console.log(`Built ${outputPath} for the content server ${contentOrigin}`);

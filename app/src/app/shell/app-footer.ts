@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  arrowDownCircleOutline,
+  clipboardOutline,
+  homeOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+
+import { ApiService } from '../content/api.service';
+import { ExternalBrowser } from '../platform/external-browser';
+import { ShareSheet } from '../platform/share-sheet';
+import { APP_SETTINGS } from '../settings/app-settings';
+
+@Component({
+  selector: 'app-footer',
+  imports: [
+    IonFooter,
+    IonToolbar,
+    IonIcon,
+    IonPopover,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+  ],
+  templateUrl: './app-footer.html',
+  styleUrl: './app-footer.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppFooter {
+  readonly api_service = inject(ApiService);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly externalBrowser = inject(ExternalBrowser);
+  private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
+
+  /** The content server's base address, read once when the bar is made. */
+  readonly doamin: string = this.api_service.localhost;
+
+  constructor() {
+    addIcons({ homeOutline, shareSocialOutline, arrowDownCircleOutline, clipboardOutline });
+  }
+
+  async ShareContent(): Promise<void> {
+    await this.shareSheet.share({
+      title: 'Download Brindlewick',
+      text: 'Brindlewick',
+      url: this.storeUrl,
+    });
+  }
+
+  /** Opens a menu beside the icon that was tapped. */
+  protected openMenu(menu: IonPopover, event: Event): void {
+    void menu.present(event as MouseEvent);
+  }
+
+  UrdudownloadLink(): void {
+    void this.externalBrowser.open(this.doamin + '/static/book/images/brindlewick-urdu.pdf');
+  }
+
+  EngdownloadLink(): void {
+    void this.externalBrowser.open(this.doamin + '/static/book/images/Brindlewick%20(English).pdf');
+  }
+}

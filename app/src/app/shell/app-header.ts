@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { bookmarksOutline } from 'ionicons/icons';
+
+// The toolkit's plain back control, without the framework binding that would navigate on its own
+// as well: a tap here does exactly one thing, goBack.
+defineBackButton();
+
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, IonIcon, RouterLink, IonRouterLink],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './app-header.html',
+  styleUrl: './app-header.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppHeader {
+  private readonly navController = inject(NavController);
+
+  constructor() {
+    addIcons({ bookmarksOutline });
+  }
+
+  goBack(): void {
+    void this.navController.back();
+  }
+}

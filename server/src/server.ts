@@ -1,0 +1,63 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { CatalogueError } from './catalogue.js';
+import { plainLogStream } from './logging.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+// Closing waits for open requests; a stuck client must not keep the process alive for ever.
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const appBuilt = existsSync(join(settings.appDir, 'index.html'));
+  if (!appBuilt) {
+    console.log(
+      `The web app is not built (no index.html in ${settings.appDir}); serving the API and /static only.`,
+    );
+  }
+
+  const app = buildApp({
+    contentDir: settings.contentDir,
+    appDir: appBuilt ? settings.appDir : undefined,
+    pageSize: settings.pageSize,
+    allowedOrigins: settings.allowedOrigins,
+    logger: {
+      level: 'info',
+      stream: plainLogStream(
+        (line) => process.stdout.write(`${line}\n`),
+        (line) => process.stderr.write(`${line}\n`),
+      ),
+    },
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal} received, closing`);
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Brindlewick is running at http://${host}:${settings.port}/`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof CatalogueError) {
+    console.error(error.message);
+  } else {
+    console.error('Brindlewick could not start:', error);
+  }
+  process.exit(1);
+});
