@@ -184,7 +184,7 @@ export class ApiService {
 }
 
 function describe(failure: unknown): string {
-  if (failure instanceof HttpErrorResponse) {
+  if (failure instanceof HttpErrorResponse || failure instanceof ReadingFailure) {
     return failure.message;
   }
   if (failure instanceof Error) {

@@ -1,0 +1,30 @@
+// Runs the browser tests: builds the server and the app for a test port, then Playwright starts
+// the real server (serving that build and the sample book) and drives the system's Chromium.
+import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const chromium = findChromium();
+if (!chromium) {
+  console.error(MISSING_CHROMIUM);
+  process.exit(1);
+}
+const port = process.env.E2E_PORT ?? '8199';
+const env = { ...process.env, CHROME_BIN: chromium, E2E_PORT: port };
+
+function run(command, args, extraEnv = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  if (result.status !== 0) {
+    process.exit(result.status ?? 1);
+  }
+}
+
+run('npm', ['run', 'build', '-w', 'server']);
+run('npm', ['run', 'build', '-w', 'app'], {
+  CONTENT_URL: `http://127.0.0.1:${port}`,
+  OUTPUT_PATH: 'dist/e2e',
+});
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
