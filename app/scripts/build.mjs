@@ -16,7 +16,9 @@ let contentOrigin;
 try {
   contentOrigin = new URL(contentUrl).origin;
 } catch {
-  console.error(`CONTENT_URL "${contentUrl}" is not an absolute address such as https://books.example.org`);
+  console.error(
+    `CONTENT_URL "${contentUrl}" is not an absolute address such as https://books.example.org`,
+  );
   process.exit(1);
 }
 

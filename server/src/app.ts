@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { loadCatalogue, type Catalogue, type Language } from './catalogue.js';
-import { RequestLineLogController } from './logging.js';
+import { logRequestLine, RequestLineLogController } from './logging.js';
 
 export interface AppOptions {
   /** Folder holding catalogue.json and the static/ tree served at /static/. */
@@ -108,6 +108,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     connectionTimeout: 10_000,
     requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
+    // Malformed percent-encoding and over-long path parts never reach the router or hooks.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const status = clientStatus(error) ?? 400;
+      const message = error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Path part is too long';
+      // These replies skip the hooks, so the request line is written here.
+      reply.raw.once('finish', () => logRequestLine(request, reply));
+      return reply.code(status).send(failure(message));
+    },
     // Bodies are JSON as sent; coercion would turn a null or true id into a number or text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
@@ -121,7 +129,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     maxAge: 600,
   });
 
-  registerApi(app, catalogue, pageSize);
+  // Registered as a plugin so that it loads after compress and cors, whose route hooks it needs.
+  app.register(async (api) => registerApi(api, catalogue, pageSize));
 
   if (appDir !== undefined) {
     app.register(fastifyStatic, {
@@ -224,10 +233,8 @@ function notFound(request: FastifyRequest, reply: FastifyReply, hasApp: boolean)
   const isRead = request.method === 'GET' || request.method === 'HEAD';
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   // Screen paths of the app (/home, /pagelist/English, ...) have no extension; files do.
-  if (isRead && hasApp && posix.extname(lastSegment) === '') {
-    return reply.code(200).sendFile('index.html');
-  }
-  if (isRead && !hasApp && posix.extname(lastSegment) === '') {
+  if (isRead && posix.extname(lastSegment) === '') {
+    if (hasApp) return reply.code(200).sendFile('index.html');
     return reply.code(404).send(failure('The web app is not built on this server'));
   }
   return reply.code(404).send(failure('Not found'));
@@ -235,7 +242,7 @@ function notFound(request: FastifyRequest, reply: FastifyReply, hasApp: boolean)
 
 /** The 4xx status for an error caused by the request, or undefined for a fault of ours. */
 function clientStatus(error: FastifyError): number | undefined {
-  const status = error.statusCode;
+  const status = (error as Partial<FastifyError> | undefined)?.statusCode;
   return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
 }
 

@@ -128,7 +128,8 @@ class Validator {
   catalogue(json: unknown): Catalogue {
     if (!isObject(json)) this.fail('the top level', 'must be an object');
     const book = json['book'];
-    if (typeof book !== 'string' || book.trim() === '') this.fail('book', 'must be a non-empty text');
+    if (typeof book !== 'string' || book.trim() === '')
+      this.fail('book', 'must be a non-empty text');
     const editions = json['editions'];
     if (!isObject(editions)) this.fail('editions', 'must be an object');
     for (const name of Object.keys(editions)) {
@@ -165,7 +166,8 @@ class Validator {
       this.fail(`${where}.Page_Title`, 'must be a non-empty text');
     }
     const pages = json['pages'];
-    if (!Array.isArray(pages) || pages.length === 0) this.fail(`${where}.pages`, 'must be a non-empty list');
+    if (!Array.isArray(pages) || pages.length === 0)
+      this.fail(`${where}.pages`, 'must be a non-empty list');
     return {
       id,
       Page_Title: name,
@@ -180,7 +182,8 @@ class Validator {
     if (typeof image !== 'string') this.fail(`${where}.image`, 'must be a text');
     if (!image.startsWith('/')) this.fail(`${where}.image`, 'must begin with "/"');
     if (!image.startsWith('/static/')) this.fail(`${where}.image`, 'must begin with "/static/"');
-    if (!IMAGE_EXTENSIONS.test(image)) this.fail(`${where}.image`, 'must be a .jpg, .png or .webp file');
+    if (!IMAGE_EXTENSIONS.test(image))
+      this.fail(`${where}.image`, 'must be a .jpg, .png or .webp file');
     this.file(image.slice(1), `${where}.image`);
     const record: PageRecord = { id, image };
     for (const side of ['width', 'height'] as const) {

@@ -12,13 +12,17 @@ export class RequestLineLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const path = request.url.split('?', 1)[0];
-    const ms = Math.round(reply.elapsedTime);
-    request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+    logRequestLine(request, reply);
   }
 
   // The start-up line is printed by server.ts once, whatever addresses are bound.
   override serverListening(): void {}
+}
+
+export function logRequestLine(request: FastifyRequest, reply: FastifyReply): void {
+  const path = request.url.split('?', 1)[0];
+  const ms = Math.round(reply.elapsedTime);
+  request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
 }
 
 interface LogRecord {

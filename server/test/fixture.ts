@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { PageRecord } from '../src/catalogue.js';
 
 /** A small book: two English titles (3 + 2 pages) and one Urdu title (3 pages). */
 export function fixtureCatalogue() {
-  const page = (id: number, image: string) => ({ id, image, width: 720, height: 1080 });
+  const page = (id: number, image: string): PageRecord => ({ id, image, width: 720, height: 1080 });
+  // One page without its size, which is optional.
+  const unsized: PageRecord = { id: 202, image: '/static/book/pages/english/02-02.png' };
   return {
     book: 'Brindlewick',
     editions: {
@@ -24,10 +27,7 @@ export function fixtureCatalogue() {
           {
             id: 2,
             Page_Title: 'The Fox at the Window',
-            pages: [
-              page(201, '/static/book/pages/english/02-01.jpg'),
-              { id: 202, image: '/static/book/pages/english/02-02.png' },
-            ],
+            pages: [page(201, '/static/book/pages/english/02-01.jpg'), unsized],
           },
         ],
       },
@@ -100,10 +100,18 @@ export function makeFixture(): Fixture {
   write('secret.txt', SECRET);
   write('app-secret.txt', SECRET);
 
-  write('app/index.html', '<!doctype html><html><body><app-root></app-root></body></html>');
+  const styles = '<link rel="stylesheet" href="styles-EFGH5678.css">\n'.repeat(30);
+  write(
+    'app/index.html',
+    `<!doctype html><html><head>${styles}</head><body><app-root></app-root></body></html>`,
+  );
   write('app/main-ABCD1234.js', MAIN_JS);
   write('app/styles-EFGH5678.css', 'body { background: #111; }\n'.repeat(80));
-  write('app/media/lantern-Q2W3E4R5.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  const circles = '<circle cx="10" cy="10" r="5" fill="#fc6"/>\n'.repeat(40);
+  write(
+    'app/media/lantern-Q2W3E4R5.svg',
+    `<svg xmlns="http://www.w3.org/2000/svg">${circles}</svg>`,
+  );
   write('app/assets/icon/book.png', png);
   write('app/.hidden', SECRET);
   return fixture;

@@ -263,7 +263,9 @@ describe('ApiService', () => {
       api.displayToast('m', 'bottom', 'c', 'warning-outline', 'danger');
       await new Promise((resolve) => setTimeout(resolve, 0));
       log.mockClear();
-      const [{ buttons }] = create.mock.calls[0] as [{ buttons: { handler: () => void; text?: string }[] }];
+      const [{ buttons }] = create.mock.calls[0] as [
+        { buttons: { handler: () => void; text?: string }[] },
+      ];
       expect(buttons[0].text).toBeUndefined();
       buttons.forEach((button) => button.handler());
       expect(log.mock.calls).toEqual([[''], ['']]);

@@ -56,8 +56,10 @@ export class ApiService {
   readonly localhost: string = inject(APP_SETTINGS).contentUrl;
 
   GetTitle(language: string): Promise<Reply<TitleRecord>> {
-    return this.request(TITLES, () => [`/all_title/${pathSegment(language)}`], (url) =>
-      this.http.post(url, null, { observe: 'response', responseType: 'text' }),
+    return this.request(
+      TITLES,
+      () => [`/all_title/${pathSegment(language)}`],
+      (url) => this.http.post(url, null, { observe: 'response', responseType: 'text' }),
     );
   }
 
@@ -137,7 +139,12 @@ export class ApiService {
         error: (error: unknown) => {
           // An error status still carries a body, and only the envelope in it decides.
           if (error instanceof HttpErrorResponse && error.status !== 0) {
-            this.settle(policy, typeof error.error === 'string' ? error.error : null, resolve, error);
+            this.settle(
+              policy,
+              typeof error.error === 'string' ? error.error : null,
+              resolve,
+              error,
+            );
           } else {
             this.fail(policy, error);
           }
@@ -179,7 +186,13 @@ export class ApiService {
       console.log(describe(readingFailure));
     }
     void this.router.navigateByUrl('/home');
-    this.displayToast('Data Not Found', policy.position, 'toast-danger', 'warning-outline', 'danger');
+    this.displayToast(
+      'Data Not Found',
+      policy.position,
+      'toast-danger',
+      'warning-outline',
+      'danger',
+    );
   }
 }
 

@@ -18,7 +18,16 @@ defineBackButton();
 
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, IonIcon, RouterLink, IonRouterLink],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    RouterLink,
+    IonRouterLink,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-header.html',
   styleUrl: './app-header.scss',

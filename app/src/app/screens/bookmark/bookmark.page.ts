@@ -1,13 +1,42 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { bookmarksOutline } from 'ionicons/icons';
 
-import { AppFooter } from '../../shell/app-footer';
-import { AppHeader } from '../../shell/app-header';
+import { BOOKMARKS_SCREEN_IDENTIFIERS, BOOKMARKS_SCREEN_PREFIXES } from '../../bookmarks/widget-switch';
+import { FEED_SCREEN_IMPORTS } from '../page-feed/feed-imports';
+import { PageFeedScreen } from '../page-feed/page-feed-screen';
 
+/** The bookmarked pages, fetched in one request. */
 @Component({
   selector: 'app-bookmark',
-  imports: [AppHeader, AppFooter, IonContent],
-  template: '<app-header /><ion-content [fullscreen]="true" class="under-bars" /><app-footer />',
+  imports: [...FEED_SCREEN_IMPORTS, IonIcon],
+  templateUrl: './bookmark.page.html',
+  styleUrl: './bookmark.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BookmarkPage {}
+export class BookmarkPage extends PageFeedScreen {
+  protected readonly identifiers = BOOKMARKS_SCREEN_IDENTIFIERS;
+  protected readonly prefixes = BOOKMARKS_SCREEN_PREFIXES;
+
+  constructor() {
+    super();
+    addIcons({ bookmarksOutline });
+    this.create();
+  }
+
+  GetDataOfAllPage(): void {
+    const ids = this.book_list();
+    this.request(() => this.api_services.GetBookmark(ids));
+  }
+
+  protected load(): void {
+    this.GetDataOfAllPage();
+  }
+
+  private create(): void {
+    this.localhost.set(this.api_services.localhost);
+    this.book_mark_set();
+    this.GetDataOfAllPage();
+  }
+}

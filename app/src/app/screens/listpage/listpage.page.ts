@@ -1,13 +1,43 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 
-import { AppFooter } from '../../shell/app-footer';
-import { AppHeader } from '../../shell/app-header';
+import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../../bookmarks/widget-switch';
+import { FEED_SCREEN_IMPORTS, LOAD_MORE_IMPORTS } from '../page-feed/feed-imports';
+import { GrowingFeedScreen } from '../page-feed/page-feed-screen';
 
+/** The pages of one chapter title. */
 @Component({
   selector: 'app-listpage',
-  imports: [AppHeader, AppFooter, IonContent],
-  template: '<app-header /><ion-content [fullscreen]="true" class="under-bars" /><app-footer />',
+  imports: [...FEED_SCREEN_IMPORTS, ...LOAD_MORE_IMPORTS],
+  templateUrl: './listpage.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListpagePage {}
+export class ListpagePage extends GrowingFeedScreen {
+  private readonly route = inject(ActivatedRoute);
+  protected readonly identifiers = FEED_IDENTIFIERS;
+  protected readonly prefixes = FEED_PREFIXES;
+
+  id = '';
+
+  constructor() {
+    super();
+    this.create();
+  }
+
+  GetDataOfAllPage(): void {
+    this.request((offset) => {
+      console.log(offset);
+      return this.api_services.GetPage(this.id, offset);
+    });
+  }
+
+  protected load(): void {
+    this.GetDataOfAllPage();
+  }
+
+  private create(): void {
+    this.id = this.route.snapshot.paramMap.get('id') ?? 'default-value-if-null';
+    this.GetDataOfAllPage();
+    this.book_mark_set();
+  }
+}

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, input, output, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
+
+import { CardPrefixes } from '../../bookmarks/widget-switch';
+import { PageId, PageRecord } from '../../content/records';
+import { pictureAddress } from './picture-address';
+import { ZoomView } from './zoom-view';
+
+/** Page-shaped stand-in for a picture whose size the server did not give. */
+const DEFAULT_WIDTH = 720;
+const DEFAULT_HEIGHT = 1080;
+
+@Component({
+  selector: 'app-page-card',
+  imports: [IonIcon, ZoomView],
+  templateUrl: './page-card.html',
+  styleUrl: './page-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'page-card',
+    '[attr.id]': 'cardId()',
+  },
+})
+export class PageCard implements OnInit {
+  readonly record = input.required<PageRecord>();
+  readonly localhost = input.required<string>();
+  /** Whether the page was in the screen's snapshot when the card was built. */
+  readonly bookmarked = input.required<boolean>();
+  readonly prefixes = input.required<CardPrefixes>();
+
+  readonly bookmarkTap = output<PageId>();
+  readonly unbookmarkTap = output<PageId>();
+
+  /** The icon choice is made once; afterwards only the bookmark operations switch the icons. */
+  protected showsFilled = false;
+  protected readonly failed = signal(false);
+  protected readonly attempt = signal(0);
+
+  protected readonly picture = computed(() => pictureAddress(this.localhost(), this.record().image));
+  protected readonly width = computed(() => positive(this.record().width) ?? DEFAULT_WIDTH);
+  protected readonly height = computed(() => positive(this.record().height) ?? DEFAULT_HEIGHT);
+  protected readonly idText = computed(() => String(this.record().id));
+  protected readonly cardId = computed(() => {
+    const prefix = this.prefixes().card;
+    return prefix ? prefix + this.idText() : null;
+  });
+
+  constructor() {
+    addIcons({ bookmarksOutline, bookmarksSharp, imageOutline });
+  }
+
+  ngOnInit(): void {
+    this.chooseIcon();
+  }
+
+  protected onPictureError(): void {
+    this.failed.set(true);
+  }
+
+  protected retryPicture(): void {
+    this.failed.set(false);
+    this.attempt.update((attempt) => attempt + 1);
+  }
+
+  protected tapOutline(): void {
+    this.bookmarkTap.emit(this.record().id);
+  }
+
+  protected tapFilled(): void {
+    this.unbookmarkTap.emit(this.record().id);
+  }
+
+  private chooseIcon(): void {
+    this.showsFilled = this.bookmarked();
+  }
+}
+
+function positive(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}

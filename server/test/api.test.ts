@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { plainLogStream } from '../src/logging.js';
+import { fixtureApp, makeFixture, type Fixture } from './fixture.js';
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+const bookmarks = (idList: unknown): InjectOptions => ({
+  method: 'POST',
+  url: '/get_bookmarked/',
+  headers: JSON_TYPE,
+  payload: JSON.stringify({ id_list: idList }),
+});
+
+let fixture: Fixture;
+let app: FastifyInstance;
+before(() => {
+  fixture = makeFixture();
+  app = fixtureApp(fixture); // pageSize 2
+});
+after(async () => {
+  await app.close();
+  fixture.remove();
+});
+
+describe('the four requests', () => {
+  const ids = (body: string) => (JSON.parse(body).data as { id: number }[]).map((r) => r.id);
+
+  const cases: [string, InjectOptions, number[]][] = [
+    ['English titles', { method: 'POST', url: '/all_title/English' }, [1, 2]],
+    ['Urdu titles', { method: 'POST', url: '/all_title/Urdu' }, [11]],
+    ['edition pages, first page', { method: 'POST', url: '/all_pages/English/0' }, [101, 102]],
+    ['edition pages cross titles', { method: 'POST', url: '/all_pages/English/2' }, [103, 201]],
+    ['edition pages, last short page', { method: 'POST', url: '/all_pages/English/4' }, [202]],
+    ['edition pages past the end', { method: 'POST', url: '/all_pages/English/5' }, []],
+    ['edition pages far past the end', { method: 'POST', url: '/all_pages/Urdu/900' }, []],
+    ['Urdu edition pages', { method: 'POST', url: '/all_pages/Urdu/1' }, [1102, 1103]],
+    ['leading zeros in offset', { method: 'POST', url: '/all_pages/Urdu/01' }, [1102, 1103]],
+    ['title pages', { method: 'GET', url: '/get_page/1/0' }, [101, 102]],
+    ['title pages, rest', { method: 'GET', url: '/get_page/1/2' }, [103]],
+    ['title pages stay in their title', { method: 'GET', url: '/get_page/2/0' }, [201, 202]],
+    ['title pages past the end', { method: 'GET', url: '/get_page/11/3' }, []],
+    ['bookmarks in book order', bookmarks([1103, 202, 101, 1101]), [101, 202, 1101, 1103]],
+    ['bookmarks by text, once each', bookmarks(['102', 102, '102', '1102']), [102, 1102]],
+    ['unknown bookmarks ignored', bookmarks([9999, 'abc', '0101', ' 101', '101.0', 101.5]), []],
+    ['no bookmarks', bookmarks([]), []],
+    [
+      '1000 bookmarks',
+      bookmarks(Array.from({ length: 1000 }, (_, i) => i)),
+      [101, 102, 103, 201, 202],
+    ],
+  ];
+  for (const [name, request, expected] of cases) {
+    test(name, async () => {
+      const reply = await app.inject(request);
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.equal(reply.json().response_type, 'success');
+      assert.deepEqual(ids(reply.body), expected);
+    });
+  }
+
+  test('records carry exactly the catalogue fields', async () => {
+    const titles = await app.inject({ method: 'POST', url: '/all_title/Urdu' });
+    assert.deepEqual(titles.json().data, [{ id: 11, Page_Title: 'لالٹین کی دکان' }]);
+    const pages = await app.inject({ method: 'GET', url: '/get_page/2/0' });
+    assert.deepEqual(pages.json(), {
+      response_type: 'success',
+      data: [
+        { id: 201, image: '/static/book/pages/english/02-01.jpg', width: 720, height: 1080 },
+        { id: 202, image: '/static/book/pages/english/02-02.png' },
+      ],
+    });
+  });
+
+  test('a JSON number written as 1101.0 matches page 1101', async () => {
+    const reply = await app.inject({
+      ...bookmarks([]),
+      payload: '{"id_list":[1101.0, 1e2]}',
+    });
+    assert.deepEqual(ids(reply.body), [1101]);
+  });
+
+  test('a request body on the body-less routes is ignored', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/all_title/English',
+      headers: JSON_TYPE,
+      payload: '{}',
+    });
+    assert.deepEqual(ids(reply.body), [1, 2]);
+  });
+});
+
+describe('refusals', () => {
+  const big = JSON.stringify({ id_list: ['x'.repeat(70 * 1024)] });
+  const cases: [string, InjectOptions, number][] = [
+    ['language in lower case', { method: 'POST', url: '/all_title/english' }, 404],
+    ['unknown language', { method: 'POST', url: '/all_title/French' }, 404],
+    ['inherited property as language', { method: 'POST', url: '/all_title/constructor' }, 404],
+    ['unknown language with pages', { method: 'POST', url: '/all_pages/Klingon/0' }, 404],
+    ['unknown title', { method: 'GET', url: '/get_page/99/0' }, 404],
+    ['title id not in decimal form', { method: 'GET', url: '/get_page/01/0' }, 404],
+    ...[
+      '-1',
+      '1.5',
+      'abc',
+      '1e3',
+      '+1',
+      '0x10',
+      '9007199254740993',
+      '99999999999999999999',
+    ].flatMap((offset): [string, InjectOptions, number][] => [
+      [`edition offset ${offset}`, { method: 'POST', url: `/all_pages/English/${offset}` }, 400],
+      [`title offset ${offset}`, { method: 'GET', url: `/get_page/1/${offset}` }, 400],
+    ]),
+    ['body not JSON', { ...bookmarks([]), payload: '{"id_list": [1' }, 400],
+    ['empty JSON body', { ...bookmarks([]), payload: '' }, 400],
+    ['no body at all', { method: 'POST', url: '/get_bookmarked/' }, 400],
+    ['no id_list', { ...bookmarks([]), payload: '{"ids":[101]}' }, 400],
+    ['id_list not a list', bookmarks('101'), 400],
+    ['body a list', { ...bookmarks([]), payload: '[101]' }, 400],
+    ['more than 1000 ids', bookmarks(Array.from({ length: 1001 }, (_, i) => i)), 400],
+    ['null id', bookmarks([101, null]), 400],
+    ['object id', bookmarks([{ id: 101 }]), 400],
+    ['boolean id', bookmarks([true]), 400],
+    ['list id', bookmarks([[101]]), 400],
+    ['text body', { ...bookmarks([]), headers: { 'content-type': 'text/plain' } }, 400],
+    ['unsupported type', { ...bookmarks([]), headers: { 'content-type': 'application/xml' } }, 415],
+    ['body too large', { ...bookmarks([]), payload: big }, 413],
+    ['unknown API route', { method: 'POST', url: '/all_chapters/English' }, 404],
+    ['bookmarks without the slash', { ...bookmarks([]), url: '/get_bookmarked' }, 404],
+    ['missing offset', { method: 'POST', url: '/all_pages/English' }, 404],
+    ['wrong method for titles', { method: 'GET', url: '/all_title/English' }, 405],
+    ['wrong method for bookmarks', { method: 'GET', url: '/get_bookmarked/' }, 405],
+    ['wrong method for title pages', { method: 'POST', url: '/get_page/1/0' }, 405],
+    ['wrong method for files', { method: 'DELETE', url: '/static/book/x.jpg' }, 405],
+    ['malformed percent-encoding', { method: 'POST', url: '/all_title/%E0%A4' }, 400],
+  ];
+  for (const [name, request, status] of cases) {
+    test(`${name}: ${status}`, async () => {
+      const reply = await app.inject(request);
+      assert.equal(reply.statusCode, status, reply.body);
+      assert.match(String(reply.headers['content-type']), /^application\/json/);
+      const body = reply.json();
+      assert.equal(body.response_type, 'error');
+      assert.equal(typeof body.message, 'string');
+      assert.ok(body.message.length > 0);
+      assert.deepEqual(Object.keys(body).sort(), ['message', 'response_type']);
+    });
+  }
+
+  test('a 405 names the allowed method', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/all_pages/English/0' });
+    assert.equal(reply.headers['allow'], 'POST');
+  });
+});
+
+test('one log line per request, including refused ones', async () => {
+  const lines: string[] = [];
+  const logged = fixtureApp(fixture, {
+    logger: { level: 'info', stream: plainLogStream((line) => lines.push(line)) },
+  });
+  try {
+    await logged.inject({ method: 'POST', url: '/all_title/English' });
+    await logged.inject({ method: 'GET', url: '/get_page/1/x?debug=1' });
+    await logged.inject({ method: 'GET', url: '/static/%zz' });
+    await logged.inject({ method: 'GET', url: '/pagelist/Urdu' });
+  } finally {
+    await logged.close();
+  }
+  assert.equal(lines.length, 4, lines.join('\n'));
+  const expected = [
+    /^POST \/all_title\/English 200 \d+ms$/,
+    /^GET \/get_page\/1\/x 400 \d+ms$/,
+    /^GET \/static\/%zz 400 \d+ms$/,
+    /^GET \/pagelist\/Urdu 200 \d+ms$/,
+  ];
+  lines.forEach((line, i) => assert.match(line, expected[i]!));
+});

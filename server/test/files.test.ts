@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.js';
+import {
+  fixtureApp,
+  fixtureCatalogue,
+  MAIN_JS,
+  makeFixture,
+  ORIGIN,
+  SECRET,
+  type Fixture,
+} from './fixture.js';
+
+let fixture: Fixture;
+let app: FastifyInstance;
+before(() => {
+  fixture = makeFixture();
+  app = fixtureApp(fixture);
+});
+after(async () => {
+  await app.close();
+  fixture.remove();
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers });
+
+describe('content files', () => {
+  const cases: [string, string][] = [
+    ['/static/book/pages/english/01-01.jpg', 'image/jpeg'],
+    ['/static/book/pages/english/02-02.png', 'image/png'],
+    ['/static/book/images/Brindlewick%20(English).pdf', 'application/pdf'],
+    ['/static/book/images/brindlewick-urdu.pdf', 'application/pdf'],
+  ];
+  for (const [url, type] of cases) {
+    test(`${url} is ${type}, cached for a day, not compressed`, async () => {
+      const reply = await get(url, { 'accept-encoding': 'br, gzip' });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-type'], type);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=86400');
+      assert.equal(reply.headers['content-encoding'], undefined);
+    });
+  }
+
+  test('the PDF bytes are the file on disk', async () => {
+    const reply = await get('/static/book/images/Brindlewick%20(English).pdf');
+    assert.equal(reply.body, '%PDF-1.7 static/book/images/Brindlewick (English).pdf\n%%EOF\n');
+  });
+
+  test('a missing file is a 404 envelope', async () => {
+    const reply = await get('/static/book/pages/english/09-09.jpg');
+    assert.equal(reply.statusCode, 404);
+    assert.equal(reply.json().response_type, 'error');
+  });
+});
+
+describe('the web app', () => {
+  const cases: [string, string, RegExp][] = [
+    ['/', 'no-cache', /^text\/html/],
+    ['/index.html', 'no-cache', /^text\/html/],
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable', /javascript/],
+    ['/styles-EFGH5678.css', 'public, max-age=31536000, immutable', /^text\/css/],
+    ['/media/lantern-Q2W3E4R5.svg', 'public, max-age=31536000, immutable', /^image\/svg\+xml/],
+    ['/assets/icon/book.png', 'no-cache', /^image\/png/],
+  ];
+  for (const [url, cache, type] of cases) {
+    test(`${url}: ${cache}`, async () => {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['cache-control'], cache);
+      assert.match(String(reply.headers['content-type']), type);
+    });
+  }
+
+  for (const url of ['/home', '/pagelist/English', '/listpage/3', '/bookmark', '/home?x=1']) {
+    test(`screen path ${url} gets index.html`, async () => {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 200);
+      assert.match(String(reply.headers['content-type']), /^text\/html/);
+      assert.equal(reply.headers['cache-control'], 'no-cache');
+      assert.match(reply.body, /<app-root>/);
+    });
+  }
+
+  for (const url of ['/main-ZZZZ9999.js', '/favicon.ico', '/assets/missing.png']) {
+    test(`unknown file ${url} is a 404`, async () => {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 404);
+      assert.equal(reply.json().response_type, 'error');
+    });
+  }
+
+  test('without an app the API still runs and screen paths say the app is missing', async () => {
+    const bare = buildApp({
+      contentDir: fixture.contentDir,
+      pageSize: 10,
+      allowedOrigins: [ORIGIN],
+    });
+    try {
+      assert.equal((await bare.inject({ method: 'POST', url: '/all_title/Urdu' })).statusCode, 200);
+      assert.equal((await bare.inject('/static/book/images/brindlewick-urdu.pdf')).statusCode, 200);
+      const home = await bare.inject('/home');
+      assert.equal(home.statusCode, 404);
+      assert.match(home.json().message, /not built/);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  let big: FastifyInstance;
+  before(() => {
+    // A longer book, so that a page of records is worth compressing.
+    const catalogue = fixtureCatalogue();
+    const pages = catalogue.editions.English.titles[0]!.pages;
+    for (let id = 150; id < 170; id++) pages.push({ ...pages[0]!, id });
+    fixture.writeCatalogue(catalogue);
+    big = fixtureApp(fixture, { pageSize: 20 });
+    fixture.writeCatalogue(fixtureCatalogue());
+  });
+  after(() => big.close());
+
+  const requests: [string, InjectOptions][] = [
+    ['script', { method: 'GET', url: '/main-ABCD1234.js' }],
+    ['style sheet', { method: 'GET', url: '/styles-EFGH5678.css' }],
+    ['svg', { method: 'GET', url: '/media/lantern-Q2W3E4R5.svg' }],
+    ['index.html for a screen path', { method: 'GET', url: '/pagelist/English' }],
+    ['JSON reply', { method: 'POST', url: '/all_pages/English/0' }],
+  ];
+  for (const [encoding, decode] of [
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const) {
+    for (const [name, request] of requests) {
+      test(`${name} in ${encoding}`, async () => {
+        const plain = await big.inject(request);
+        const packed = await big.inject({ ...request, headers: { 'accept-encoding': encoding } });
+        assert.equal(packed.statusCode, 200);
+        assert.equal(packed.headers['content-encoding'], encoding);
+        assert.ok(plain.rawPayload.length > 1024, 'fixture too small to be compressed');
+        assert.ok(packed.rawPayload.length < plain.rawPayload.length);
+        assert.equal(decode(packed.rawPayload).toString(), plain.body);
+      });
+    }
+  }
+
+  test('nothing is compressed unless asked', async () => {
+    const reply = await get('/main-ABCD1234.js', { 'accept-encoding': 'identity' });
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.equal(reply.body, MAIN_JS);
+  });
+});
+
+describe('no file outside its folder', () => {
+  // Sent over a real socket so that no client library tidies the path first.
+  let port: number;
+  before(async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  const attempts = [
+    '/static/../secret.txt',
+    '/static/../catalogue.json',
+    '/static/book/../../secret.txt',
+    '/static/%2e%2e/secret.txt',
+    '/static/%2E%2E/catalogue.json',
+    '/static/%2E%2E%2Fsecret.txt',
+    '/static/..%2fsecret.txt',
+    '/static/%252e%252e/secret.txt',
+    '/static/%252E%252E%252Fsecret.txt',
+    '/static/..\\secret.txt',
+    '/static/..%5csecret.txt',
+    '/static/%c0%ae%c0%ae/secret.txt',
+    '/static/book/pages/english/01-01.jpg%00.txt',
+    '/static/%00',
+    '/../app-secret.txt',
+    '/%2e%2e/app-secret.txt',
+    '/%2E%2E%2Fapp-secret.txt',
+    '/..%2f..%2fsecret.txt',
+    '/%252e%252e/app-secret.txt',
+    '/..\\app-secret.txt',
+    '/..%5capp-secret.txt',
+    '/index.html%00.js',
+    '/.hidden',
+  ];
+  for (const path of attempts) {
+    test(path, async () => {
+      const { status, body } = await rawGet(path);
+      assert.ok(status >= 400 || body.includes('<app-root>'), `status ${status}`);
+      assert.ok(status < 500, `status ${status}`);
+      assert.ok(!body.includes(SECRET), 'served a file from outside');
+      assert.ok(!body.includes('"book"'), 'served the catalogue');
+    });
+  }
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/get_bookmarked/',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  for (const origin of [ORIGIN, 'capacitor://localhost']) {
+    test(`${origin} may call the API`, async () => {
+      const reply = await preflight(origin);
+      assert.equal(reply.statusCode, 204);
+      assert.equal(reply.headers['access-control-allow-origin'], origin);
+      assert.match(String(reply.headers['access-control-allow-methods']), /POST/);
+      assert.match(String(reply.headers['access-control-allow-headers']), /content-type/i);
+      assert.equal(reply.headers['access-control-allow-credentials'], undefined);
+
+      const call = await app.inject({
+        method: 'POST',
+        url: '/all_title/English',
+        headers: { origin },
+      });
+      assert.equal(call.headers['access-control-allow-origin'], origin);
+      assert.match(String(call.headers['vary']), /origin/i);
+    });
+  }
+
+  for (const origin of [
+    'https://elsewhere.example',
+    'http://localhost',
+    'https://localhost:8443',
+  ]) {
+    test(`${origin} gets no allow-origin`, async () => {
+      assert.equal((await preflight(origin)).headers['access-control-allow-origin'], undefined);
+      const call = await app.inject({
+        method: 'POST',
+        url: '/all_title/English',
+        headers: { origin },
+      });
+      assert.equal(call.statusCode, 200);
+      assert.equal(call.headers['access-control-allow-origin'], undefined);
+    });
+  }
+});
