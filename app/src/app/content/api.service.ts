@@ -2,6 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { warningOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { APP_SETTINGS } from '../settings/app-settings';
@@ -54,6 +56,10 @@ export class ApiService {
 
   /** The content server's base address; fixed for the whole run. */
   readonly localhost: string = inject(APP_SETTINGS).contentUrl;
+
+  constructor() {
+    addIcons({ warningOutline });
+  }
 
   GetTitle(language: string): Promise<Reply<TitleRecord>> {
     return this.request(

@@ -1,0 +1,97 @@
+import { expect, Page, test as base } from '@playwright/test';
+
+export const PORT = Number(process.env['E2E_PORT'] ?? 8199);
+export const BASE = `http://127.0.0.1:${PORT}`;
+
+export interface ConsoleLine {
+  readonly type: string;
+  readonly text: string;
+}
+
+/** Records what the app hands to the device: the share sheet, opened addresses, app exit. */
+async function recordDevice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = window as unknown as Record<string, unknown[]>;
+    record['__shares'] = [];
+    record['__opened'] = [];
+    record['__closed'] = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => {
+        record['__shares'].push(data);
+      },
+    });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    window.open = ((url?: string | URL, target?: string) => {
+      record['__opened'].push([String(url), target]);
+      return null;
+    }) as typeof window.open;
+    window.close = () => {
+      record['__closed'].push(true);
+    };
+  });
+}
+
+export const test = base.extend<{ consoleLines: ConsoleLine[] }>({
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: ConsoleLine[] = [];
+      page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
+      page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: String(error) }));
+      await recordDevice(page);
+      await use(lines);
+    },
+    { auto: true },
+  ],
+});
+
+/** Overlays on show; the toolkit keeps a dismissed one hidden until it is removed. */
+export function overlays(page: Page, tag: 'ion-alert' | 'ion-popover' | 'ion-toast') {
+  return page.locator(`${tag}:not(.overlay-hidden)`);
+}
+
+export function errorsOf(lines: ConsoleLine[]): ConsoleLine[] {
+  return lines.filter((line) => line.type === 'error' || line.type === 'pageerror');
+}
+
+export { expect };
+
+/** The screen on show: Ionic keeps earlier screens in the page, hidden. */
+export function screen(page: Page, selector: string) {
+  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
+}
+
+/**
+ * Raises the hardware back button. The toolkit starts listening for it once the page first goes
+ * idle after start-up, so the press waits for that moment as a reader's thumb would.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))),
+  );
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export async function recorded<T>(page: Page, name: '__shares' | '__opened' | '__closed') {
+  return page.evaluate((key) => (window as unknown as Record<string, T[]>)[key], name);
+}
+
+/** Answers a content request with the given body and status instead of the server. */
+export async function answer(page: Page, path: string, body: unknown, status = 200) {
+  await page.route(`${BASE}${path}`, (route) =>
+    route.fulfill({
+      status,
+      contentType: 'application/json',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    }),
+  );
+}
+
+export function linesOf(lines: ConsoleLine[], type = 'log'): string[] {
+  return lines.filter((line) => line.type === type).map((line) => line.text);
+}
+
+/** Waits until the app has settled on a screen path. */
+export async function expectPath(page: Page, path: string) {
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
