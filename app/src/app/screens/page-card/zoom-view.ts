@@ -1,0 +1,358 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
+import { addIcons } from 'ionicons';
+import { contractOutline, expandOutline } from 'ionicons/icons';
+
+import { DoubleTap } from './double-tap';
+import { RefresherHold } from './refresher-hold';
+import {
+  FITTED,
+  MAX_SCALE,
+  MIN_SCALE,
+  Point,
+  ZoomLayout,
+  ZoomState,
+  carry,
+  controlTarget,
+  doubleTapTarget,
+  isAtFit,
+  sameState,
+  settle,
+  wheelScale,
+} from './zoom-geometry';
+import { ZoomGesture } from './zoom-gesture';
+
+/** Every animated change takes this long; changes that follow a finger are immediate. */
+export const TRANSITION_MS = 500;
+const EXCLUDE_CLASS = 'panzoom-exclude';
+/** Cards within one screen's height of the visible part of the feed get their zoom ready. */
+const NEAR_MARGIN = '100% 0px';
+/** Pixels per wheel line or page, for the rare wheels that do not count in pixels. */
+const WHEEL_LINE = 40;
+const WHEEL_PAGE = 800;
+
+interface ScrollHost extends Element {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/**
+ * The zoom view of a page card: what it holds moves and scales together inside its bounds, by
+ * pinch, one-finger or mouse drag once zoomed, double tap, ctrl+wheel (a trackpad pinch) and the
+ * control button at its bottom right corner. Panzoom draws the transform; the gestures are the
+ * view's own, so that a pinch follows the fingers' distance and a page that was pulled past its
+ * edges comes back once the fingers lift.
+ */
+@Component({
+  selector: 'app-zoom-view',
+  imports: [IonIcon],
+  templateUrl: './zoom-view.html',
+  styleUrl: './zoom-view.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[attr.data-scale]': 'scaleText()',
+    '[class.zoomed]': 'zoomed()',
+  },
+})
+export class ZoomView {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
+
+  /** The scale the view is at or on its way to. */
+  private readonly target = signal(MIN_SCALE);
+  /** The scale panzoom last drew. */
+  private readonly drawn = signal(MIN_SCALE);
+  protected readonly zoomed = computed(() => !isAtFit(this.target()));
+  protected readonly scaleText = computed(() => String(Math.round(this.drawn() * 1000) / 1000));
+
+  private panzoom: PanzoomObject | null = null;
+  private state: ZoomState = FITTED;
+  private animatingUntil = 0;
+  private readonly gesture = new ZoomGesture();
+  private readonly doubleTap = new DoubleTap();
+  private readonly refresher = new RefresherHold();
+  private readonly listeners = new AbortController();
+  private gestureListeners: AbortController | null = null;
+  private observer: IntersectionObserver | null = null;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ contractOutline, expandOutline });
+    afterNextRender(() => this.start());
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  protected toggleZoom(): void {
+    const scale = controlTarget(this.state.scale, this.zoomStep());
+    if (isAtFit(scale)) {
+      this.apply(FITTED, true);
+      return;
+    }
+    const layout = this.layout();
+    this.zoomAbout(scale, { x: layout.viewWidth / 2, y: layout.viewHeight / 2 }, layout);
+  }
+
+  private start(): void {
+    if (this.destroyed) {
+      return;
+    }
+    const options = { signal: this.listeners.signal };
+    const active = { ...options, passive: false };
+    this.host.addEventListener('pointerdown', (event) => this.onPointerDown(event), active);
+    this.host.addEventListener('wheel', (event) => this.onWheel(event), active);
+    this.host.addEventListener('touchmove', (event) => this.onTouchMove(event), active);
+    // An overflow-hidden box still scrolls when something inside it takes focus; the view's
+    // arithmetic assumes it never has.
+    this.host.addEventListener('scroll', () => this.host.scrollTo(0, 0), options);
+    this.watchForNearness();
+  }
+
+  private stop(): void {
+    this.destroyed = true;
+    this.listeners.abort();
+    this.gestureListeners?.abort();
+    this.gestureListeners = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.refresher.release();
+    this.panzoom?.destroy();
+    this.panzoom = null;
+  }
+
+  /** Panzoom is set up once the card comes near the screen, or at its first use if sooner. */
+  private watchForNearness(): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      this.ensurePanzoom();
+      return;
+    }
+    const content = this.host.closest('ion-content');
+    if (content && isScrollHost(content)) {
+      content.getScrollElement().then(
+        (root) => this.observeFrom(root),
+        // Without the feed's scroller the viewport is the next best measure of "near".
+        () => this.observeFrom(null),
+      );
+    } else {
+      this.observeFrom(null);
+    }
+  }
+
+  private observeFrom(root: Element | null): void {
+    if (this.destroyed || this.panzoom) {
+      return;
+    }
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          this.ensurePanzoom();
+        }
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    this.observer.observe(this.host);
+  }
+
+  private ensurePanzoom(): PanzoomObject {
+    if (this.panzoom) {
+      return this.panzoom;
+    }
+    this.observer?.disconnect();
+    this.observer = null;
+    const stage = this.stage().nativeElement;
+    // noBind: panzoom's own pointer handlers (and the preventDefault they start with) stay off;
+    // the view's handlers leave the system's drag and drop, taps and scrolling alone.
+    const panzoom = Panzoom(stage, {
+      noBind: true,
+      minScale: MIN_SCALE,
+      maxScale: MAX_SCALE,
+      duration: TRANSITION_MS,
+      easing: 'ease-in-out',
+      excludeClass: EXCLUDE_CLASS,
+      overflow: 'hidden',
+      touchAction: 'pan-y',
+      cursor: '',
+    });
+    stage.addEventListener(
+      'panzoomchange',
+      (event) => this.drawn.set((event as CustomEvent<PanzoomEventDetail>).detail.scale),
+      { signal: this.listeners.signal },
+    );
+    this.panzoom = panzoom;
+    return panzoom;
+  }
+
+  private onPointerDown(event: PointerEvent): void {
+    if ((event.pointerType === 'mouse' && event.button !== 0) || this.isExcluded(event.target)) {
+      return;
+    }
+    this.ensurePanzoom();
+    if (this.gesture.count === 0) {
+      this.beginGesture();
+    }
+    if (event.pointerType === 'mouse' && this.zoomed()) {
+      // On a zoomed page a mouse drag pans; on a fitted one the picture stays draggable.
+      event.preventDefault();
+    }
+    this.gesture.add(event.pointerId, this.viewPoint(event), this.state);
+    if (this.gesture.count > 1) {
+      this.refresher.hold(this.host);
+    }
+  }
+
+  private beginGesture(): void {
+    if (performance.now() < this.animatingUntil) {
+      this.adoptDrawnTransform();
+    }
+    this.gestureListeners?.abort();
+    const listeners = new AbortController();
+    const options = { signal: listeners.signal, passive: true };
+    document.addEventListener('pointermove', (event) => this.onPointerMove(event), options);
+    document.addEventListener('pointerup', (event) => this.onPointerUp(event, false), options);
+    document.addEventListener('pointercancel', (event) => this.onPointerUp(event, true), options);
+    this.gestureListeners = listeners;
+  }
+
+  private onPointerMove(event: PointerEvent): void {
+    if (!this.gesture.has(event.pointerId)) {
+      return;
+    }
+    const next = this.gesture.move(event.pointerId, this.viewPoint(event), this.layout());
+    if (next) {
+      this.apply(next, false);
+    }
+  }
+
+  private onPointerUp(event: PointerEvent, cancelled: boolean): void {
+    if (!this.gesture.has(event.pointerId)) {
+      return;
+    }
+    const wasTap = this.gesture.isTap && !cancelled;
+    this.gesture.remove(event.pointerId, this.state);
+    if (this.gesture.count > 0) {
+      return;
+    }
+    this.gestureListeners?.abort();
+    this.gestureListeners = null;
+    this.refresher.release();
+    if (wasTap && this.doubleTap.tap(performance.now(), this.viewPoint(event))) {
+      this.zoomAbout(doubleTapTarget(this.state.scale), this.viewPoint(event), this.layout());
+      return;
+    }
+    if (!wasTap) {
+      this.doubleTap.forget();
+    }
+    this.bringBack();
+  }
+
+  /** Two fingers never scroll the feed, even on an unzoomed page that lets one finger do so. */
+  private onTouchMove(event: TouchEvent): void {
+    if (event.touches.length > 1 && event.cancelable) {
+      event.preventDefault();
+    }
+  }
+
+  /** A plain wheel scrolls the feed; with ctrl (also what a trackpad pinch sends) it zooms. */
+  private onWheel(event: WheelEvent): void {
+    if (!event.ctrlKey || this.isExcluded(event.target)) {
+      return;
+    }
+    event.preventDefault();
+    const step = this.zoomStep();
+    const unit =
+      event.deltaMode === WheelEvent.DOM_DELTA_LINE
+        ? WHEEL_LINE
+        : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+          ? WHEEL_PAGE
+          : 1;
+    const delta = (event.deltaY || event.deltaX) * unit;
+    this.zoomAbout(wheelScale(this.state.scale, delta, step), this.viewPoint(event), this.layout());
+  }
+
+  private zoomAbout(scale: number, point: Point, layout: ZoomLayout): void {
+    this.apply(settle(carry(this.state, point, point, scale, layout), layout), true);
+  }
+
+  /** After a gesture the page covers the view again (or is centred in it, where smaller). */
+  private bringBack(): void {
+    const rest = settle(this.state, this.layout());
+    if (!sameState(rest, this.state)) {
+      this.apply(rest, true);
+    }
+  }
+
+  private apply(next: ZoomState, animate: boolean): void {
+    const panzoom = this.ensurePanzoom();
+    const wasZoomed = this.zoomed();
+    this.state = next;
+    this.animatingUntil = animate ? performance.now() + TRANSITION_MS : 0;
+    panzoom.zoom(next.scale, { animate, force: true });
+    panzoom.pan(next.x, next.y, { animate, force: true });
+    this.target.set(next.scale);
+    if (this.zoomed() !== wasZoomed) {
+      // Touch action is read when a finger lands: unzoomed, one finger scrolls the feed; zoomed,
+      // the view takes every move.
+      panzoom.setOptions(
+        this.zoomed()
+          ? { touchAction: 'none', cursor: 'grab' }
+          : { touchAction: 'pan-y', cursor: '' },
+      );
+    }
+  }
+
+  /** A finger that lands during an animation takes the page from where it is drawn right now. */
+  private adoptDrawnTransform(): void {
+    const drawn = getComputedStyle(this.stage().nativeElement).transform;
+    const matrix = new DOMMatrixReadOnly(drawn === '' ? 'none' : drawn);
+    const scale = matrix.a > 0 ? matrix.a : MIN_SCALE;
+    this.apply({ scale, x: matrix.e / scale, y: matrix.f / scale }, false);
+  }
+
+  /** Panzoom's zoom step (its default, 0.3), which the control button and the wheel move by. */
+  private zoomStep(): number {
+    const { step } = this.ensurePanzoom().getOptions();
+    if (step === undefined) {
+      throw new Error('panzoom reports no zoom step');
+    }
+    return step;
+  }
+
+  private layout(): ZoomLayout {
+    const stage = this.stage().nativeElement;
+    return {
+      viewWidth: this.host.clientWidth,
+      viewHeight: this.host.clientHeight,
+      left: stage.offsetLeft,
+      top: stage.offsetTop,
+      width: stage.offsetWidth,
+      height: stage.offsetHeight,
+    };
+  }
+
+  private viewPoint(event: { clientX: number; clientY: number }): Point {
+    const box = this.host.getBoundingClientRect();
+    return {
+      x: event.clientX - box.left - this.host.clientLeft,
+      y: event.clientY - box.top - this.host.clientTop,
+    };
+  }
+
+  /** Taps on what is marked to be left alone (the card's icons, the control) never zoom or pan. */
+  private isExcluded(target: EventTarget | null): boolean {
+    const excluded = target instanceof Element ? target.closest(`.${EXCLUDE_CLASS}`) : null;
+    return excluded !== null && this.host.contains(excluded);
+  }
+}
+
+function isScrollHost(element: Element): element is ScrollHost {
+  return typeof (element as Partial<ScrollHost>).getScrollElement === 'function';
+}
