@@ -95,3 +95,53 @@ export function linesOf(lines: ConsoleLine[], type = 'log'): string[] {
 export async function expectPath(page: Page, path: string) {
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
 }
+
+/** A one-finger drag through the browser's own touch input, as a reader's finger makes it. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(50);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls the content of a screen down from its top and lets go. */
+export async function pullToRefresh(page: Page, screenSelector: string): Promise<void> {
+  const content = (await screen(page, screenSelector).locator('ion-content').boundingBox())!;
+  const x = content.x + content.width / 2;
+  const top = content.y + 140;
+  await touchDrag(page, { x, y: top }, { x, y: top + 320 }, 20);
+}
+
+/** Content requests the app sends, as method and path, in order. */
+export function contentRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/(all_title|all_pages|get_page|get_bookmarked)\//.test(pathname)) {
+      seen.push(`${request.method()} ${pathname}`);
+    }
+  });
+  return seen;
+}
+
+/** Scrolls a screen's content to its end, where the load-more control sits. */
+export async function scrollToEnd(page: Page, screenSelector: string): Promise<void> {
+  await screen(page, screenSelector)
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+}

@@ -1,8 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
-  inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -10,7 +8,6 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { BookmarkStore } from './bookmarks/bookmark-store';
 import { routes } from './shell/routes';
 import { APP_SETTINGS, AppSettings } from './settings/app-settings';
 
@@ -26,8 +23,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideRouter(routes),
       provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
-      // Screens take their bookmark snapshot at once, so the stored list is read before any.
-      provideAppInitializer(() => inject(BookmarkStore).load()),
     ],
   };
 }

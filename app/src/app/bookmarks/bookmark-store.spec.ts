@@ -36,7 +36,6 @@ async function storeWith(initial: string | null) {
   const device = new SlowStore(initial);
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: device }] });
   const store = TestBed.inject(BookmarkStore);
-  await store.load();
   return { store, device };
 }
 
@@ -73,7 +72,7 @@ describe('BookmarkStore', () => {
     'with %s stored',
     async (_label, stored, snapshot, afterBookmark, afterUnbookmark) => {
       let { store, device } = await storeWith(stored);
-      expect(store.snapshot()).toEqual(snapshot);
+      expect(await store.read()).toEqual(snapshot);
 
       await store.bookmark(7, FEED_IDENTIFIERS);
       expect(device.value).toBe(afterBookmark);
@@ -85,6 +84,14 @@ describe('BookmarkStore', () => {
       expect(wrote).toBe(afterUnbookmark !== null);
     },
   );
+
+  it('reads what is stored at the moment, also when it changed outside the app', async () => {
+    const { store, device } = await storeWith('[1]');
+    device.value = '[1,2]';
+    expect(await store.read()).toEqual([1, 2]);
+    await store.bookmark(3, FEED_IDENTIFIERS);
+    expect(device.value).toBe('[1,2,3]');
+  });
 
   it('tells ids apart by kind', () => {
     expect(isInArray(7, [7])).toBe(true);
@@ -135,7 +142,7 @@ describe('BookmarkStore', () => {
 
     expect(await store.bookmark(2, FEED_IDENTIFIERS)).toBe(false);
     expect(device.value).toBe('[1]');
-    expect(store.snapshot()).toEqual([1]);
+    expect(await store.read()).toEqual([1]);
     expect(icons.full.hidden).toBe(true);
     expect(icons.outline.hidden).toBe(false);
     expect(errors).toHaveBeenCalledTimes(1);
@@ -166,6 +173,6 @@ describe('BookmarkStore', () => {
     await Promise.all(taps);
     expect(JSON.parse(device.value ?? 'null')).toEqual(expected);
     expect(device.writes).toHaveLength(taps.length);
-    expect(store.snapshot()).toEqual(expected);
+    expect(await store.read()).toEqual(expected);
   });
 });

@@ -8,33 +8,29 @@ import { isInArray, readStoredList, StoredList } from './stored-list';
 export const BOOKMARK_KEY = 'bookmark';
 
 /**
- * The bookmark list kept on the device. The device store answers asynchronously, so every change
- * runs through one queue: each takes the list as the change before it left it, writes it, and
- * only once the write has succeeded does the in-memory copy move on and the icons switch. Taps in
- * quick succession can therefore never lose or reorder an update.
+ * The bookmark list kept on the device. The device store answers asynchronously, so every read
+ * and change runs through one queue: each change reads the list as the one before it left it,
+ * writes it, and only once the write has succeeded do the icons switch. Taps in quick succession
+ * can therefore never lose or reorder an update, and a read never sees half of one.
  */
 @Injectable({ providedIn: 'root' })
 export class BookmarkStore {
   private readonly store = inject(KeyValueStore);
-  private current: StoredList = { present: false };
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** Loads the stored list once at start, so that snapshots can be taken at once later on. */
-  load(): Promise<void> {
+  /** The stored list, or null when nothing is stored. */
+  read(): Promise<PageId[] | null> {
     return this.enqueue(async () => {
-      this.current = readStoredList(await this.store.get(BOOKMARK_KEY));
+      const current = await this.stored();
+      return current.present ? current.ids : null;
     });
-  }
-
-  /** The stored list as it stands, or null when nothing is stored. */
-  snapshot(): PageId[] | null {
-    return this.current.present ? [...this.current.ids] : null;
   }
 
   /** Adds the id once; a page that is stored already is not stored again. */
   bookmark(id: PageId, identifiers: CardIdentifiers): Promise<boolean> {
     return this.enqueue(async () => {
-      const ids = this.current.present ? [...this.current.ids] : [];
+      const current = await this.stored();
+      const ids = current.present ? current.ids : [];
       if (!isInArray(id, ids)) {
         ids.push(id);
       }
@@ -49,16 +45,21 @@ export class BookmarkStore {
   /** Takes every copy of the id out, so a list that holds it twice heals. */
   unbookmark(id: PageId, identifiers: CardIdentifiers): Promise<boolean> {
     return this.enqueue(async () => {
-      if (!this.current.present) {
+      const current = await this.stored();
+      if (!current.present) {
         return false;
       }
-      const ids = this.current.ids.filter((element) => element !== id);
+      const ids = current.ids.filter((element) => element !== id);
       if (!(await this.write(ids))) {
         return false;
       }
       switchWidgets(identifiers.unbookmark, id);
       return true;
     });
+  }
+
+  private async stored(): Promise<StoredList> {
+    return readStoredList(await this.store.get(BOOKMARK_KEY));
   }
 
   private async write(ids: PageId[]): Promise<boolean> {
@@ -69,7 +70,6 @@ export class BookmarkStore {
       console.error('The bookmark list could not be saved', error);
       return false;
     }
-    this.current = { present: true, ids };
     return true;
   }
 

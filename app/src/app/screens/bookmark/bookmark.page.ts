@@ -25,9 +25,12 @@ export class BookmarkPage extends PageFeedScreen {
     this.create();
   }
 
+  /** Asks for the pages of the snapshot, which is why it waits for the snapshot to be taken. */
   GetDataOfAllPage(): void {
-    const ids = this.book_list();
-    this.request(() => this.api_services.GetBookmark(ids));
+    void this.snapshotTaken.then(() => {
+      const ids = this.book_list();
+      this.request(() => this.api_services.GetBookmark(ids));
+    });
   }
 
   protected load(): void {

@@ -43,6 +43,11 @@ export abstract class PageFeedScreen {
   protected abstract readonly identifiers: CardIdentifiers;
   protected abstract readonly prefixes: CardPrefixes;
   private generation = 0;
+  /**
+   * The device store answers later; replies wait for the snapshot taken before them, so cards
+   * are always built with it in place.
+   */
+  protected snapshotTaken: Promise<void> = Promise.resolve();
 
   /** Runs the screen's own loader from the current offset. */
   protected abstract load(): void;
@@ -59,7 +64,11 @@ export abstract class PageFeedScreen {
   }
 
   book_mark_set(): void {
-    this.book_list.set(this.bookmarks.snapshot() ?? this.book_list());
+    this.snapshotTaken = this.bookmarks.read().then((stored) => {
+      if (stored !== null) {
+        this.book_list.set(stored);
+      }
+    });
   }
 
   isInArray(id: PageId, list: readonly PageId[]): boolean {
@@ -78,7 +87,9 @@ export abstract class PageFeedScreen {
   protected request(send: (offset: number) => Promise<Reply<PageRecord>>): void {
     const offset = this.Data().length;
     const generation = this.generation;
-    void send(offset).then((reply) => this.append(reply, offset, generation));
+    void send(offset).then((reply) =>
+      this.snapshotTaken.then(() => this.append(reply, offset, generation)),
+    );
   }
 
   private append(reply: Reply<PageRecord>, offset: number, generation: number): void {

@@ -1,0 +1,510 @@
+import { CDPSession, Locator, Page } from '@playwright/test';
+
+import { expect, screen, test } from './support';
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface Spot {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The first page of the first chapter, with its pictures on show. */
+async function openFeed(page: Page) {
+  await page.goto('/listpage/1');
+  const feed = screen(page, 'app-listpage');
+  const views = feed.locator('app-zoom-view');
+  await expect(views.nth(1)).toBeVisible();
+  await expect
+    .poll(() => views.first().locator('img.page-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  const cdp = await page.context().newCDPSession(page);
+  return { feed, views, view: views.first(), cdp };
+}
+
+/** Presses the control to go back to the fitted page and waits until it is drawn there. */
+async function fitAgain(view: Locator) {
+  await view.locator('.zoom-control').click();
+  await expect.poll(() => scaleOf(view)).toBe(1);
+  await expect
+    .poll(async () => {
+      const { view: box, stage } = await boxes(view);
+      return Math.abs(stage.width - box.width) + Math.abs(stage.top - box.top);
+    })
+    .toBeLessThan(0.5);
+}
+
+async function scaleOf(view: Locator): Promise<number> {
+  return Number(await view.getAttribute('data-scale'));
+}
+
+async function boxes(view: Locator): Promise<{ view: Box; stage: Box }> {
+  return view.evaluate((host) => {
+    const plain = (rect: DOMRect) => ({
+      left: rect.left,
+      top: rect.top,
+      right: rect.right,
+      bottom: rect.bottom,
+      width: rect.width,
+      height: rect.height,
+    });
+    return {
+      view: plain(host.getBoundingClientRect()),
+      stage: plain(host.querySelector('.zoom-stage')!.getBoundingClientRect()),
+    };
+  });
+}
+
+function centreOf(box: Box): Spot {
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** Whether the page covers the whole view (to within a rounding pixel). */
+function covers(stage: Box, view: Box): boolean {
+  return (
+    stage.left <= view.left + 1 &&
+    stage.top <= view.top + 1 &&
+    stage.right >= view.right - 1 &&
+    stage.bottom >= view.bottom - 1
+  );
+}
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', spots: Spot[]) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: spots.map((spot, id) => ({ x: spot.x, y: spot.y, id })),
+  });
+}
+
+/** Two fingers on either side of `centre`, moved from one distance apart to another. */
+async function pinch(
+  cdp: CDPSession,
+  centre: Spot,
+  from: number,
+  to: number,
+  options: { drift?: number; lift?: boolean } = {},
+) {
+  const steps = 12;
+  const at = (i: number) => {
+    const half = (from + ((to - from) * i) / steps) / 2;
+    const y = centre.y + ((options.drift ?? 0) * i) / steps;
+    return [
+      { x: centre.x - half * 0.6, y: y - half * 0.8 },
+      { x: centre.x + half * 0.6, y: y + half * 0.8 },
+    ];
+  };
+  await touch(cdp, 'touchStart', at(0));
+  for (let i = 1; i <= steps; i += 1) {
+    await touch(cdp, 'touchMove', at(i));
+  }
+  if (options.lift !== false) {
+    await touch(cdp, 'touchEnd', []);
+  }
+}
+
+/** One finger from `from` to `to`. */
+async function swipe(cdp: CDPSession, from: Spot, to: Spot, lift = true) {
+  const steps = 10;
+  await touch(cdp, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i += 1) {
+    await touch(cdp, 'touchMove', [
+      { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+    ]);
+  }
+  if (lift) {
+    await touch(cdp, 'touchEnd', []);
+  }
+}
+
+async function tap(cdp: CDPSession, spot: Spot) {
+  await touch(cdp, 'touchStart', [spot]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+async function scrollTopOf(feed: Locator): Promise<number> {
+  return feed
+    .locator('ion-content')
+    .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      return (await content.getScrollElement()).scrollTop;
+    });
+}
+
+/** The page's box each frame for `ms`, from now. */
+async function sampleStage(view: Locator, ms: number) {
+  return view.evaluate(
+    (host, ms) =>
+      new Promise<{ at: number; stage: Box }[]>((resolve) => {
+        const stage = host.querySelector('.zoom-stage')!;
+        const samples: { at: number; stage: Box }[] = [];
+        const begun = performance.now();
+        const sample = () => {
+          const at = performance.now() - begun;
+          const rect = stage.getBoundingClientRect();
+          samples.push({
+            at,
+            stage: {
+              left: rect.left,
+              top: rect.top,
+              right: rect.right,
+              bottom: rect.bottom,
+              width: rect.width,
+              height: rect.height,
+            },
+          });
+          if (at < ms) {
+            requestAnimationFrame(sample);
+          } else {
+            resolve(samples);
+          }
+        };
+        sample();
+      }),
+    ms,
+  );
+}
+
+/** Presses the view's control and samples the page's width each frame for 800 ms. */
+async function pressControlAndWatch(view: Locator) {
+  return view.evaluate(
+    (host) =>
+      new Promise<{ at: number; width: number }[]>((resolve) => {
+        const stage = host.querySelector('.zoom-stage')!;
+        const samples: { at: number; width: number }[] = [];
+        const begun = performance.now();
+        host.querySelector<HTMLButtonElement>('.zoom-control')!.click();
+        const sample = () => {
+          const at = performance.now() - begun;
+          samples.push({ at, width: stage.getBoundingClientRect().width });
+          if (at < 800) {
+            requestAnimationFrame(sample);
+          } else {
+            resolve(samples);
+          }
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+}
+
+test.describe('zoom view of a page card', () => {
+  test('a pinch scales by the fingers’ distance, held between 1 and 10', async ({ page }) => {
+    const { view, cdp } = await openFeed(page);
+    const centre = centreOf((await boxes(view)).view);
+    const cases = [
+      { from: 100, to: 250, scale: 2.5 },
+      { from: 40, to: 560, scale: 10 },
+      { from: 400, to: 60, scale: 1 },
+    ];
+    for (const { from, to, scale } of cases) {
+      await pinch(cdp, centre, from, to);
+      await expect.poll(() => scaleOf(view), `pinch ${from} → ${to}`).toBeCloseTo(scale, 2);
+      await page.waitForTimeout(600);
+      const { view: box, stage } = await boxes(view);
+      expect(stage.width).toBeCloseTo(box.width * scale, 0);
+      expect(covers(stage, box)).toBe(true);
+      await fitAgain(view);
+    }
+
+    // From a zoomed page a pinch out still stops at the fitted size.
+    await pinch(cdp, centre, 100, 400);
+    await expect.poll(() => scaleOf(view)).toBeCloseTo(4, 2);
+    await pinch(cdp, centre, 400, 40);
+    await expect.poll(() => scaleOf(view)).toBe(1);
+    await page.waitForTimeout(600);
+    const { view: box, stage } = await boxes(view);
+    expect(stage).toEqual(box);
+  });
+
+  test('the control button toggles 1 ↔ 1.3 about the middle, animated over 500 ms', async ({
+    page,
+  }) => {
+    const { view } = await openFeed(page);
+    const control = view.locator('.zoom-control');
+    const { view: box } = await boxes(view);
+    // Always there, at the bottom right corner of the view.
+    const button = (await control.boundingBox())!;
+    expect(box.right - (button.x + button.width)).toBeLessThan(12);
+    expect(box.bottom - (button.y + button.height)).toBeLessThan(12);
+    await expect(control).toBeEnabled();
+
+    const zoomIn = await pressControlAndWatch(view);
+    await expect.poll(() => scaleOf(view)).toBe(1.3);
+    const wide = box.width * 1.3;
+    const reached = zoomIn.find((sample) => sample.width >= wide - 0.5)!;
+    expect(reached.at).toBeGreaterThan(400);
+    expect(reached.at).toBeLessThan(700);
+    expect(zoomIn.some((s) => s.at < 350 && s.width > box.width + 5 && s.width < wide - 5)).toBe(
+      true,
+    );
+    const zoomed = await boxes(view);
+    expect(centreOf(zoomed.stage).x).toBeCloseTo(centreOf(box).x, 0);
+    expect(centreOf(zoomed.stage).y).toBeCloseTo(centreOf(box).y, 0);
+
+    const zoomOut = await pressControlAndWatch(view);
+    await expect.poll(() => scaleOf(view)).toBe(1);
+    expect(zoomOut.find((sample) => sample.width <= box.width + 0.5)!.at).toBeGreaterThan(400);
+    expect((await boxes(view)).stage).toEqual(box);
+  });
+
+  test('from any zoom, the control returns to the fitted page at its starting place', async ({
+    page,
+  }) => {
+    const { view, cdp } = await openFeed(page);
+    const { view: box } = await boxes(view);
+    // Zoomed about a point off the middle, then panned.
+    await pinch(cdp, { x: box.left + 100, y: box.top + 150 }, 80, 240);
+    await swipe(cdp, { x: box.left + 200, y: box.top + 300 }, { x: box.left + 120, y: box.top + 200 });
+    await expect.poll(() => scaleOf(view)).toBeCloseTo(3, 2);
+    await page.waitForTimeout(600);
+    expect((await boxes(view)).stage).not.toEqual(box);
+
+    await view.locator('.zoom-control').click();
+    await expect.poll(() => scaleOf(view)).toBe(1);
+    await page.waitForTimeout(600);
+    expect((await boxes(view)).stage).toEqual(box);
+  });
+
+  for (const pointer of ['touch', 'mouse'] as const) {
+    test(`a ${pointer} drag past the edge of a zoomed page follows freely, then the page comes back`, async ({
+      page,
+    }) => {
+      const { view, cdp } = await openFeed(page);
+      await view.locator('.zoom-control').click();
+      await expect.poll(() => scaleOf(view)).toBe(1.3);
+      await page.waitForTimeout(600);
+      const { view: box } = await boxes(view);
+      const from = { x: box.left + 150, y: box.top + 300 };
+      const to = { x: from.x + 220, y: from.y + 160 };
+      if (pointer === 'touch') {
+        await swipe(cdp, from, to, false);
+      } else {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 10 });
+      }
+      // Held past the edge while the finger (or button) is down.
+      await expect.poll(async () => (await boxes(view)).stage.left).toBeGreaterThan(box.left + 100);
+      expect((await boxes(view)).stage.top).toBeGreaterThan(box.top + 40);
+
+      const dragged = (await boxes(view)).stage;
+      const watching = sampleStage(view, 900);
+      if (pointer === 'touch') {
+        await touch(cdp, 'touchEnd', []);
+      } else {
+        await page.mouse.up();
+      }
+      const samples = await watching;
+      const back = samples.find((sample) => covers(sample.stage, box));
+      expect(back, 'the page covers the view again').toBeDefined();
+      expect(back!.at).toBeLessThan(700);
+      // On its way back it passes between where it was let go and where it rests.
+      const rest = samples[samples.length - 1].stage;
+      expect(
+        samples.some(
+          (sample) =>
+            sample.stage.left < dragged.left - 10 && sample.stage.left > rest.left + 10,
+        ),
+      ).toBe(true);
+      // At the nearest covering place (its top left corner in the view's), not at the start.
+      expect(rest.left).toBeCloseTo(box.left, 0);
+      expect(rest.top).toBeCloseTo(box.top, 0);
+      expect(await scaleOf(view)).toBe(1.3);
+    });
+  }
+
+  test('a one-finger swipe pans a zoomed page and scrolls the feed on a fitted one', async ({
+    page,
+  }) => {
+    const { feed, view, cdp } = await openFeed(page);
+    const { view: box } = await boxes(view);
+    const from = { x: box.left + 200, y: box.top + 450 };
+    const to = { x: box.left + 200, y: box.top + 150 };
+
+    await view.locator('.zoom-control').click();
+    await page.waitForTimeout(600);
+    const before = (await boxes(view)).stage;
+    await swipe(cdp, from, to, false);
+    expect((await boxes(view)).stage.top).toBeLessThan(before.top - 200);
+    await touch(cdp, 'touchEnd', []);
+    await page.waitForTimeout(700);
+    expect(await scrollTopOf(feed)).toBe(0);
+    expect(await scaleOf(view)).toBe(1.3);
+
+    await fitAgain(view);
+    await swipe(cdp, from, to);
+    await expect.poll(() => scrollTopOf(feed)).toBeGreaterThan(150);
+    expect(await scaleOf(view)).toBe(1);
+  });
+
+  test('a pinch at the top of the feed neither pulls the refresher nor scrolls', async ({
+    page,
+  }) => {
+    const { feed, view, cdp } = await openFeed(page);
+    const refresher = feed.locator('ion-refresher');
+    await refresher.evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { __pulls: string[] }).__pulls = seen;
+      for (const name of ['ionPullStart', 'ionRefresh']) {
+        element.addEventListener(name, () => seen.push(name));
+      }
+    });
+    const pulls = () => page.evaluate(() => (window as unknown as { __pulls: string[] }).__pulls);
+    const disabled = () => refresher.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled);
+    const { view: box } = await boxes(view);
+    const centre = { x: box.left + 200, y: box.top + 200 };
+
+    // Both fingers travel down the screen as they spread, as a pull would.
+    await pinch(cdp, centre, 80, 260, { drift: 220, lift: false });
+    expect(await disabled()).toBe(true);
+    await touch(cdp, 'touchEnd', []);
+    expect(await disabled()).toBe(false);
+    await page.waitForTimeout(700);
+    expect(await pulls()).toEqual([]);
+    expect(await scrollTopOf(feed)).toBe(0);
+    expect(await scaleOf(view)).toBeGreaterThan(3);
+
+    // The same refresher answers one finger pulling down a fitted page.
+    await view.locator('.zoom-control').click();
+    await expect.poll(() => scaleOf(view)).toBe(1);
+    await page.waitForTimeout(600);
+    await swipe(cdp, { x: centre.x, y: box.top + 60 }, { x: centre.x, y: box.top + 360 });
+    await expect.poll(pulls).toContain('ionPullStart');
+  });
+
+  test('a refresher its screen has turned off stays off after a pinch', async ({ page }) => {
+    const { feed, view, cdp } = await openFeed(page);
+    const refresher = feed.locator('ion-refresher');
+    await refresher.evaluate((element: HTMLElement & { disabled: boolean }) => {
+      element.disabled = true;
+    });
+    await pinch(cdp, centreOf((await boxes(view)).view), 100, 200);
+    await expect.poll(() => scaleOf(view)).toBeCloseTo(2, 2);
+    expect(await refresher.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled)).toBe(true);
+  });
+
+  test('taps on the card’s icons reach them and never zoom', async ({ page }) => {
+    const { view, cdp } = await openFeed(page);
+    const outline = view.locator('ion-icon[name="bookmarks-outline"]');
+    const filled = view.locator('ion-icon[name="bookmarks-sharp"]');
+    await expect(outline).toBeVisible();
+    const icon = (await outline.boundingBox())!;
+    const spot = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
+
+    await tap(cdp, spot);
+    await expect(filled).toBeVisible();
+    await expect(outline).toBeHidden();
+    // A quick second tap (a double tap anywhere else) lands on the other icon and is its tap.
+    await tap(cdp, spot);
+    await expect(outline).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(await scaleOf(view)).toBe(1);
+
+    // The same double tap on the picture zooms in about the tapped point, and back out.
+    const { view: box } = await boxes(view);
+    const point = { x: box.left + 120, y: box.top + 400 };
+    await tap(cdp, point);
+    await tap(cdp, point);
+    await expect.poll(() => scaleOf(view)).toBe(2.5);
+    await page.waitForTimeout(600);
+    const { stage } = await boxes(view);
+    // The content that was under the finger is still under it.
+    expect((point.x - stage.left) / 2.5).toBeCloseTo(point.x - box.left, 0);
+    expect((point.y - stage.top) / 2.5).toBeCloseTo(point.y - box.top, 0);
+    await tap(cdp, point);
+    await tap(cdp, point);
+    await expect.poll(() => scaleOf(view)).toBe(1);
+  });
+
+  test('a zoomed page is clipped to its view and never covers its neighbours', async ({ page }) => {
+    const { feed, views } = await openFeed(page);
+    const second = views.nth(1);
+    await second.evaluate((host) => host.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
+    await second.locator('.zoom-control').click();
+    await expect.poll(() => scaleOf(second)).toBe(1.3);
+    await page.waitForTimeout(600);
+    const { view: box, stage } = await boxes(second);
+    expect(stage.top).toBeLessThan(box.top - 50);
+    expect(await second.evaluate((host) => getComputedStyle(host).overflow)).toBe('hidden');
+    const above = { x: box.left + 200, y: box.top - 30 };
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('app-zoom-view') ?? null,
+      above,
+    );
+    expect(hit).not.toBeNull();
+    expect(
+      await second.evaluate(
+        (host, { x, y }) => host.contains(document.elementFromPoint(x, y)),
+        above,
+      ),
+    ).toBe(false);
+    void feed;
+  });
+
+  test('ctrl+wheel zooms about the pointer within 1 and 10; a plain wheel scrolls', async ({
+    page,
+  }) => {
+    const { feed, view } = await openFeed(page);
+    const { view: box } = await boxes(view);
+    const pointer = { x: box.left + 100, y: box.top + 200 };
+    await page.evaluate(() => {
+      const deltas: number[] = [];
+      (window as unknown as { __wheels: number[] }).__wheels = deltas;
+      window.addEventListener('wheel', (event) => deltas.push(event.deltaY));
+    });
+    await page.mouse.move(pointer.x, pointer.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    const [delta] = await page.evaluate(() => (window as unknown as { __wheels: number[] }).__wheels);
+    // One step of 0.3 per 100 pixels of wheel, about the pointer.
+    const scale = Math.exp((0.3 * Math.min(100, -delta)) / 100);
+    await expect.poll(() => scaleOf(view)).toBeCloseTo(scale, 2);
+    await page.waitForTimeout(600);
+    const { stage } = await boxes(view);
+    expect((pointer.x - stage.left) / scale).toBeCloseTo(pointer.x - box.left, 0);
+    expect((pointer.y - stage.top) / scale).toBeCloseTo(pointer.y - box.top, 0);
+
+    for (let i = 0; i < 10; i += 1) {
+      await page.mouse.wheel(0, -1000);
+    }
+    await expect.poll(() => scaleOf(view)).toBe(10);
+    for (let i = 0; i < 10; i += 1) {
+      await page.mouse.wheel(0, 1000);
+    }
+    await expect.poll(() => scaleOf(view)).toBe(1);
+    await page.keyboard.up('Control');
+    expect(await scrollTopOf(feed)).toBe(0);
+
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => scrollTopOf(feed)).toBeGreaterThan(50);
+    expect(await scaleOf(view)).toBe(1);
+  });
+
+  test('leaves the pictures draggable and without will-change', async ({ page }) => {
+    const { view } = await openFeed(page);
+    const picture = view.locator('img.page-picture');
+    expect(await picture.evaluate((img) => getComputedStyle(img).willChange)).toBe('auto');
+    expect(await view.locator('.zoom-stage').evaluate((stage) => getComputedStyle(stage).willChange)).toBe(
+      'auto',
+    );
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { __downs: boolean[] }).__downs = seen;
+      window.addEventListener('pointerdown', (event) => seen.push(event.defaultPrevented));
+    });
+    const { view: box } = await boxes(view);
+    await page.mouse.move(box.left + 200, box.top + 300);
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await page.evaluate(() => (window as unknown as { __downs: boolean[] }).__downs)).toEqual([
+      false,
+    ]);
+  });
+});
