@@ -36,9 +36,9 @@ async function fitAgain(view: Locator) {
   await expect
     .poll(async () => {
       const { view: box, stage } = await boxes(view);
-      return Math.abs(stage.width - box.width) + Math.abs(stage.top - box.top);
+      return JSON.stringify(stage) === JSON.stringify(box);
     })
-    .toBeLessThan(0.5);
+    .toBe(true);
 }
 
 async function scaleOf(view: Locator): Promise<number> {
