@@ -495,16 +495,21 @@ test.describe('zoom view of a page card', () => {
       'auto',
     );
     await page.evaluate(() => {
-      const seen: boolean[] = [];
-      (window as unknown as { __downs: boolean[] }).__downs = seen;
-      window.addEventListener('pointerdown', (event) => seen.push(event.defaultPrevented));
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      for (const name of ['pointerdown', 'dragstart']) {
+        window.addEventListener(name, (event) => seen.push(`${name} ${event.defaultPrevented}`));
+      }
     });
+    // A mouse drag on the fitted page is the system's drag and drop of the picture.
     const { view: box } = await boxes(view);
     await page.mouse.move(box.left + 200, box.top + 300);
     await page.mouse.down();
+    await page.mouse.move(box.left + 260, box.top + 340, { steps: 8 });
     await page.mouse.up();
-    expect(await page.evaluate(() => (window as unknown as { __downs: boolean[] }).__downs)).toEqual([
-      false,
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen))
+      .toEqual(['pointerdown false', 'dragstart false']);
+    expect(await scaleOf(view)).toBe(1);
   });
 });
