@@ -40,7 +40,7 @@ const [chapterOne] = titlesOf('English');
 const [p1, p2, p3] = chapterOne.pages;
 
 test.describe('bookmarks screen', () => {
-  test('lists the pages bookmarked on a title reader, in the server\'s order', async ({ page }) => {
+  test("lists the pages bookmarked on a title reader, in the server's order", async ({ page }) => {
     const lists = idLists(page);
     await page.goto(`/listpage/${chapterOne.id}`);
     const reader = screen(page, 'app-listpage');
@@ -84,7 +84,9 @@ test.describe('bookmarks screen', () => {
     await page.waitForTimeout(300);
     await expect(emptyState(page)).toBeVisible();
     await expect(emptyState(page).locator('ion-icon')).toHaveAttribute('name', 'bookmarks-outline');
-    await expect(emptyState(page).locator('b')).toHaveText(' No bookmark ', { useInnerText: false });
+    await expect(emptyState(page).locator('b')).toHaveText(' No bookmark ', {
+      useInnerText: false,
+    });
     expect(await emptyState(page).locator('b').innerText()).toBe('No Bookmark');
     await expect(cards(page)).toHaveCount(0);
     expect(await stored(page)).toBeNull();
@@ -131,7 +133,10 @@ test.describe('bookmarks screen', () => {
 
     // bookmark another page on a screen opened from here, then come back
     await screen(page, 'app-bookmark').locator('app-footer #popover-button1').click();
-    await page.locator('ion-popover:not(.overlay-hidden)').getByText('English', { exact: true }).click();
+    await page
+      .locator('ion-popover:not(.overlay-hidden)')
+      .getByText('English', { exact: true })
+      .click();
     await expectPath(page, '/allpages/English');
     await screen(page, 'app-allpages').locator(`#unbookmark_btn_id_${p2.id}`).click();
     await expect.poll(() => stored(page)).toBe(`[${p1.id},${p2.id}]`);
@@ -141,10 +146,9 @@ test.describe('bookmarks screen', () => {
     await page.waitForTimeout(800); // the way back has finished its transition
 
     await pullToRefresh(page, 'app-bookmark');
-    await expect.poll(() => lists, { timeout: 5000 }).toEqual([
-      { id_list: [p1.id] },
-      { id_list: [p1.id, p2.id] },
-    ]);
+    await expect
+      .poll(() => lists, { timeout: 5000 })
+      .toEqual([{ id_list: [p1.id] }, { id_list: [p1.id, p2.id] }]);
     await expect(cards(page)).toHaveCount(2);
   });
 
@@ -185,7 +189,10 @@ test.describe('bookmarks screen', () => {
   });
 
   test('has no load-more control', async ({ page }) => {
-    await seed(page, chapterOne.pages.map((record) => record.id));
+    await seed(
+      page,
+      chapterOne.pages.map((record) => record.id),
+    );
     const requests = contentRequests(page);
     await page.goto('/bookmark');
     await expect(cards(page)).toHaveCount(chapterOne.pages.length);

@@ -17,7 +17,8 @@ import {
 const FILTER =
   'brightness(0.6) invert(1) contrast(3) hue-rotate(200deg) saturate(2.3) brightness(0.7)';
 
-const cards = (page: Page, selector = 'app-listpage') => screen(page, selector).locator('app-page-card');
+const cards = (page: Page, selector = 'app-listpage') =>
+  screen(page, selector).locator('app-page-card');
 
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('bookmark'));
 
@@ -40,7 +41,10 @@ async function holdReplies(page: Page, pattern: string) {
 }
 
 test.describe('title reader', () => {
-  test('shows a title\'s pages with their pictures, filter and icons', async ({ page, consoleLines }) => {
+  test("shows a title's pages with their pictures, filter and icons", async ({
+    page,
+    consoleLines,
+  }) => {
     const title = titlesOf('English')[0];
     await page.goto('/pagelist/English');
     await screen(page, 'app-pagelist').locator('a.title-row').first().click();
@@ -58,25 +62,27 @@ test.describe('title reader', () => {
       await expect(cards(page).nth(index).locator(`#unbookmark_btn_id_${record.id}`)).toBeVisible();
       await expect(cards(page).nth(index).locator(`#bookmark_btn_id_${record.id}`)).toBeHidden();
     }
-    const looks = await cards(page).first().evaluate((card) => {
-      const picture = card.querySelector('img.page-picture')!;
-      const outline = card.querySelector('ion-icon[name="bookmarks-outline"]')!;
-      const filled = card.querySelector('ion-icon[name="bookmarks-sharp"]')!;
-      const holder = card.querySelector('.icon-holder')!;
-      const cardBox = card.getBoundingClientRect();
-      const holderBox = holder.getBoundingClientRect();
-      return {
-        filter: getComputedStyle(picture).filter,
-        willChange: getComputedStyle(picture).willChange,
-        holderFilter: getComputedStyle(holder).filter,
-        outlineBackground: getComputedStyle(outline).backgroundColor,
-        outlineRadius: getComputedStyle(outline).borderRadius,
-        filledColour: getComputedStyle(filled).color,
-        offset: [holderBox.left - cardBox.left, holderBox.top - cardBox.top],
-        pictureWidth: picture.getBoundingClientRect().width,
-        cardWidth: cardBox.width,
-      };
-    });
+    const looks = await cards(page)
+      .first()
+      .evaluate((card) => {
+        const picture = card.querySelector('img.page-picture')!;
+        const outline = card.querySelector('ion-icon[name="bookmarks-outline"]')!;
+        const filled = card.querySelector('ion-icon[name="bookmarks-sharp"]')!;
+        const holder = card.querySelector('.icon-holder')!;
+        const cardBox = card.getBoundingClientRect();
+        const holderBox = holder.getBoundingClientRect();
+        return {
+          filter: getComputedStyle(picture).filter,
+          willChange: getComputedStyle(picture).willChange,
+          holderFilter: getComputedStyle(holder).filter,
+          outlineBackground: getComputedStyle(outline).backgroundColor,
+          outlineRadius: getComputedStyle(outline).borderRadius,
+          filledColour: getComputedStyle(filled).color,
+          offset: [holderBox.left - cardBox.left, holderBox.top - cardBox.top],
+          pictureWidth: picture.getBoundingClientRect().width,
+          cardWidth: cardBox.width,
+        };
+      });
     expect(looks.filter).toBe(FILTER);
     expect(looks.willChange).toBe('auto');
     expect(looks.holderFilter).toBe('none');
@@ -90,19 +96,26 @@ test.describe('title reader', () => {
     expect(linesOf(consoleLines).filter((line) => /^\d+$/.test(line))).toEqual(['0']);
   });
 
-  test('loads the next offset at the end and keeps the feed on an empty reply', async ({ page, consoleLines }) => {
+  test('loads the next offset at the end and keeps the feed on an empty reply', async ({
+    page,
+    consoleLines,
+  }) => {
     const title = titlesOf('English').find((candidate) => candidate.pages.length === 10)!;
     const requests = contentRequests(page);
     await page.goto(`/listpage/${title.id}`);
     await expect(cards(page)).toHaveCount(10);
     await scrollToEnd(page, 'app-listpage');
-    await expect.poll(() => requests).toEqual([`GET /get_page/${title.id}/0`, `GET /get_page/${title.id}/10`]);
+    await expect
+      .poll(() => requests)
+      .toEqual([`GET /get_page/${title.id}/0`, `GET /get_page/${title.id}/10`]);
     await page.waitForTimeout(700);
     await expect(cards(page)).toHaveCount(10);
     // the control is never switched off: the next scroll to the end asks again
-    await screen(page, 'app-listpage').locator('ion-content').evaluate((content) =>
-      (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-    );
+    await screen(page, 'app-listpage')
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await page.waitForTimeout(200);
     await scrollToEnd(page, 'app-listpage');
     await expect.poll(() => requests.length).toBe(3);
@@ -116,12 +129,17 @@ test.describe('title reader', () => {
     await page.goto(`/listpage/${title.id}`);
     await expect(cards(page)).toHaveCount(title.pages.length);
     await page.waitForTimeout(300);
-    await page.evaluate((id) => localStorage.setItem('bookmark', JSON.stringify([id])), title.pages[0].id);
+    await page.evaluate(
+      (id) => localStorage.setItem('bookmark', JSON.stringify([id])),
+      title.pages[0].id,
+    );
 
     await pullToRefresh(page, 'app-listpage');
     const refresher = screen(page, 'app-listpage').locator('ion-refresher');
     await expect(refresher).toHaveClass(/refresher-refreshing/);
-    await expect(screen(page, 'app-listpage').locator('ion-refresher-content')).toContainText('Refreshing...');
+    await expect(screen(page, 'app-listpage').locator('ion-refresher-content')).toContainText(
+      'Refreshing...',
+    );
     await page.waitForTimeout(1500);
     await expect(cards(page)).toHaveCount(title.pages.length);
     expect(requests).toHaveLength(1);
@@ -131,34 +149,50 @@ test.describe('title reader', () => {
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     await expect(cards(page)).toHaveCount(title.pages.length);
     // the renewed snapshot now holds the page stored meanwhile
-    await expect(cards(page).first().locator(`#bookmark_btn_id_${title.pages[0].id}`)).toBeVisible();
+    await expect(
+      cards(page).first().locator(`#bookmark_btn_id_${title.pages[0].id}`),
+    ).toBeVisible();
   });
 });
 
 test.describe('all pages', () => {
-  test('grows page by page in the book\'s order and logs nothing', async ({ page, consoleLines }) => {
+  test("grows page by page in the book's order and logs nothing", async ({
+    page,
+    consoleLines,
+  }) => {
     const pages = pagesOf('English');
     const requests = contentRequests(page);
     await page.goto('/allpages/English');
     const all = cards(page, 'app-allpages');
-    await expect(screen(page, 'app-allpages').locator('ion-title[size="large"]')).toHaveText('Blank');
+    await expect(screen(page, 'app-allpages').locator('ion-title[size="large"]')).toHaveText(
+      'Blank',
+    );
     await expect(all).toHaveCount(10);
     for (const expected of [20, 30, pages.length]) {
       await page.waitForTimeout(600);
       await scrollToEnd(page, 'app-allpages');
       await expect(all).toHaveCount(expected);
     }
-    expect(requests).toEqual(['POST /all_pages/English/0', 'POST /all_pages/English/10', 'POST /all_pages/English/20', 'POST /all_pages/English/30']);
-    const sources = await all.locator('img.page-picture').evaluateAll((images) =>
-      images.map((image) => (image as HTMLImageElement).getAttribute('src')),
-    );
+    expect(requests).toEqual([
+      'POST /all_pages/English/0',
+      'POST /all_pages/English/10',
+      'POST /all_pages/English/20',
+      'POST /all_pages/English/30',
+    ]);
+    const sources = await all
+      .locator('img.page-picture')
+      .evaluateAll((images) =>
+        images.map((image) => (image as HTMLImageElement).getAttribute('src')),
+      );
     expect(sources).toEqual(pages.map((record) => BASE + record.image));
     expect(linesOf(consoleLines).filter((line) => /^\d+$/.test(line))).toEqual([]);
   });
 });
 
 test.describe('bookmarks on the feed', () => {
-  test('a tap stores the id and switches the icons, on this screen and one beneath', async ({ page }) => {
+  test('a tap stores the id and switches the icons, on this screen and one beneath', async ({
+    page,
+  }) => {
     const [first, second] = titlesOf('English')[0].pages;
     await page.goto('/pagelist/English');
     await screen(page, 'app-pagelist').locator('a.title-row').first().click();
@@ -199,13 +233,18 @@ test.describe('bookmarks on the feed', () => {
     const pages = titlesOf('English')[2].pages;
     await page.goto(`/listpage/${titlesOf('English')[2].id}`);
     await expect(cards(page)).toHaveCount(10);
-    await page.evaluate((ids) => {
-      for (const id of ids) {
-        (document.getElementById(`unbookmark_btn_id_${id}`) as HTMLElement).click();
-      }
-      (document.getElementById(`bookmark_btn_id_${ids[0]}`) as HTMLElement).click();
-    }, pages.map((record) => record.id));
-    await expect.poll(() => stored(page)).toBe(JSON.stringify(pages.slice(1).map((record) => record.id)));
+    await page.evaluate(
+      (ids) => {
+        for (const id of ids) {
+          (document.getElementById(`unbookmark_btn_id_${id}`) as HTMLElement).click();
+        }
+        (document.getElementById(`bookmark_btn_id_${ids[0]}`) as HTMLElement).click();
+      },
+      pages.map((record) => record.id),
+    );
+    await expect
+      .poll(() => stored(page))
+      .toBe(JSON.stringify(pages.slice(1).map((record) => record.id)));
   });
 });
 
@@ -232,7 +271,10 @@ test.describe('replies that no longer fit', () => {
     await page.route(`${BASE}/get_page/**`, (route) => {
       served += 1;
       if (served === 1) {
-        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ response_type: 'success', data: pageRecords(1, 10) }) });
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ response_type: 'success', data: pageRecords(1, 10) }),
+        });
       }
       held.push(route);
     });
@@ -241,15 +283,20 @@ test.describe('replies that no longer fit', () => {
     await scrollToEnd(page, 'app-listpage');
     await expect.poll(() => held.length).toBe(1);
     await page.waitForTimeout(700);
-    await screen(page, 'app-listpage').locator('ion-content').evaluate((content) =>
-      (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-    );
+    await screen(page, 'app-listpage')
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await page.waitForTimeout(100);
     await scrollToEnd(page, 'app-listpage');
     await expect.poll(() => held.length).toBe(2);
     for (const route of held) {
       expect(new URL(route.request().url()).pathname).toBe('/get_page/9/10');
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ response_type: 'success', data: pageRecords(11, 10) }) });
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ response_type: 'success', data: pageRecords(11, 10) }),
+      });
     }
     await page.waitForTimeout(400);
     await expect(cards(page)).toHaveCount(20);
@@ -260,7 +307,10 @@ test.describe('replies that no longer fit', () => {
     await page.route(`${BASE}/get_page/**`, (route) => {
       calls += 1;
       return calls === 1
-        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ response_type: 'success', data: pageRecords(1, 2) }) })
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ response_type: 'success', data: pageRecords(1, 2) }),
+          })
         : route.abort();
     });
     await page.goto('/listpage/4');
@@ -273,7 +323,9 @@ test.describe('replies that no longer fit', () => {
 });
 
 test.describe('page pictures', () => {
-  test('never leave the content server and show a placeholder that can try again', async ({ page }) => {
+  test('never leave the content server and show a placeholder that can try again', async ({
+    page,
+  }) => {
     const outside: string[] = [];
     const missing: string[] = [];
     page.on('request', (request) => {

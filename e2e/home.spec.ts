@@ -19,22 +19,31 @@ test.describe('home screen', () => {
     await expect(pictures.nth(1)).toHaveAttribute('src', 'assets/icon/book.png');
     for (const picture of await pictures.all()) {
       await expect(picture).toHaveAttribute('alt', '');
-      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+        0,
+      );
     }
     // English above Urdu
-    const [english, urdu] = await Promise.all([tiles.nth(0).boundingBox(), tiles.nth(1).boundingBox()]);
+    const [english, urdu] = await Promise.all([
+      tiles.nth(0).boundingBox(),
+      tiles.nth(1).boundingBox(),
+    ]);
     expect(english!.y + english!.height).toBeLessThanOrEqual(urdu!.y);
 
     await expect(home.locator('app-header ion-title')).toHaveText('Brindlewick');
     await expect(home.locator('app-footer')).toHaveCount(1);
     expect(errorsOf(consoleLines)).toEqual([]);
-    expect(requests.filter((path) => /^\/(all_title|all_pages|get_page|get_bookmarked)/.test(path))).toEqual([]);
+    expect(
+      requests.filter((path) => /^\/(all_title|all_pages|get_page|get_bookmarked)/.test(path)),
+    ).toEqual([]);
   });
 
   test('is dark and fixed at scale 1', async ({ page }) => {
     await page.goto('/home');
     const colours = await screen(page, 'app-home').evaluate((home) => ({
-      palette: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'),
+      palette: getComputedStyle(document.documentElement).getPropertyValue(
+        '--ion-background-color',
+      ),
       content: getComputedStyle(document.body).backgroundColor,
       text: getComputedStyle(home.querySelector('.caption')!).color,
     }));

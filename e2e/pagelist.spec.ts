@@ -31,10 +31,13 @@ test.describe('title list', () => {
       await expect(list.locator(`img.picture[src="${picture}"]`)).toHaveCount(titles.length);
 
       const first = await boxes(rows(page).first());
-      const titleStyle = await rows(page).first().locator('.title').evaluate((title) => {
-        const style = getComputedStyle(title);
-        return { align: style.textAlign, font: style.fontFamily, direction: style.direction };
-      });
+      const titleStyle = await rows(page)
+        .first()
+        .locator('.title')
+        .evaluate((title) => {
+          const style = getComputedStyle(title);
+          return { align: style.textAlign, font: style.fontFamily, direction: style.direction };
+        });
       if (language === 'English') {
         expect(first.number.x).toBeLessThan(first.title.x);
         expect(first.title.x).toBeLessThan(first.picture.x);
@@ -46,7 +49,9 @@ test.describe('title list', () => {
         expect(titleStyle.direction).toBe('rtl');
         expect(titleStyle.font).toContain('Noto Nastaliq Urdu');
         await expect
-          .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Nastaliq Urdu"', 'کتاب')))
+          .poll(() =>
+            page.evaluate(() => document.fonts.check('16px "Noto Nastaliq Urdu"', 'کتاب')),
+          )
           .toBe(true);
       }
       await page.screenshot({ path: `e2e/.artifacts/pagelist-${language}.png` });
@@ -61,7 +66,9 @@ test.describe('title list', () => {
     await answer(page, '/all_title/Urdu', { response_type: 'success' });
     for (const language of ['English', 'Urdu']) {
       await page.goto(`/pagelist/${language}`);
-      await expect(screen(page, 'app-pagelist').locator('ion-title[size="large"]')).toHaveText('Blank');
+      await expect(screen(page, 'app-pagelist').locator('ion-title[size="large"]')).toHaveText(
+        'Blank',
+      );
       await page.waitForTimeout(300);
       await expect(rows(page)).toHaveCount(0);
       await expect(overlays(page, 'ion-toast')).toHaveCount(0);
@@ -108,7 +115,9 @@ test.describe('title list', () => {
     const title = rows(page).locator('.title');
     await expect(title).toHaveText(markup);
     await expect(title.locator('img, script, b')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
+    ).toBeUndefined();
   });
 
   test('handles no failure itself: the app goes home with the notice', async ({ page }) => {
@@ -119,14 +128,19 @@ test.describe('title list', () => {
   });
 
   test('lets the last of many rows scroll clear of the footer', async ({ page }) => {
-    const data = Array.from({ length: 30 }, (_, index) => ({ id: index + 1, Page_Title: `T${index + 1}` }));
+    const data = Array.from({ length: 30 }, (_, index) => ({
+      id: index + 1,
+      Page_Title: `T${index + 1}`,
+    }));
     await answer(page, '/all_title/English', { response_type: 'success', data });
     await page.goto('/pagelist/English');
     await expect(rows(page)).toHaveCount(30);
     const list = screen(page, 'app-pagelist');
-    await list.locator('ion-content').evaluate((content) =>
-      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
+    await list
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
     await page.waitForTimeout(300);
     const last = (await rows(page).last().boundingBox())!;
     const footer = (await list.locator('app-footer ion-footer').boundingBox())!;

@@ -30,7 +30,10 @@ async function openHome(page: Page) {
 }
 
 test.describe('hardware back button', () => {
-  test('on "/home" asks before closing, and nothing else happens', async ({ page, consoleLines }) => {
+  test('on "/home" asks before closing, and nothing else happens', async ({
+    page,
+    consoleLines,
+  }) => {
     await openHome(page);
     await pressBack(page);
 
@@ -50,7 +53,9 @@ test.describe('hardware back button', () => {
 
     await alert.getByRole('button', { name: 'Stay' }).click();
     await expect(alerts(page)).toHaveCount(0);
-    expect(linesOf(consoleLines).filter((line) => line === 'Application exit prevented!')).toHaveLength(1);
+    expect(
+      linesOf(consoleLines).filter((line) => line === 'Application exit prevented!'),
+    ).toHaveLength(1);
     await expectPath(page, '/home');
     expect(await recorded(page, '__closed')).toEqual([]);
   });
@@ -131,7 +136,12 @@ test.describe('failure path', () => {
         message: toastElement.message,
         position: toastElement.position,
         duration: toastElement.duration,
-        buttons: toastElement.buttons.map(({ text, icon, side, role }) => ({ text, icon, side, role })),
+        buttons: toastElement.buttons.map(({ text, icon, side, role }) => ({
+          text,
+          icon,
+          side,
+          role,
+        })),
       };
     });
     expect(shown).toEqual({
@@ -143,15 +153,23 @@ test.describe('failure path', () => {
         { text: 'Close', icon: undefined, side: undefined, role: 'cancel' },
       ],
     });
-    const box = await toast.locator('.toast-wrapper').evaluate((wrapper) => {
-      const rect = wrapper.getBoundingClientRect();
-      return { bottom: rect.bottom, height: window.innerHeight };
-    }).catch(async () => {
-      const rect = await toast.boundingBox();
-      return { bottom: (rect?.y ?? 0) + (rect?.height ?? 0), height: page.viewportSize()!.height };
-    });
+    const box = await toast
+      .locator('.toast-wrapper')
+      .evaluate((wrapper) => {
+        const rect = wrapper.getBoundingClientRect();
+        return { bottom: rect.bottom, height: window.innerHeight };
+      })
+      .catch(async () => {
+        const rect = await toast.boundingBox();
+        return {
+          bottom: (rect?.y ?? 0) + (rect?.height ?? 0),
+          height: page.viewportSize()!.height,
+        };
+      });
     expect(box.bottom).toBeGreaterThan(box.height / 2);
-    await expect.poll(() => linesOf(consoleLines).filter((line) => line.includes('/all_title/Urdu'))).toHaveLength(1);
+    await expect
+      .poll(() => linesOf(consoleLines).filter((line) => line.includes('/all_title/Urdu')))
+      .toHaveLength(1);
     // it closes by itself after 3000 ms
     await expect(toast).toHaveCount(0, { timeout: 6000 });
   });
@@ -162,7 +180,9 @@ test.describe('failure path', () => {
     await screen(page, 'app-home').getByText('English Version').click();
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await screen(page, 'app-home').getByText('English Version').click();
-    await expect.poll(() => linesOf(consoleLines).filter((line) => line === 'Closed').length).toBe(2);
+    await expect
+      .poll(() => linesOf(consoleLines).filter((line) => line === 'Closed').length)
+      .toBe(2);
     await page.waitForTimeout(500);
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expectPath(page, '/home');
@@ -179,7 +199,9 @@ test.describe('header bar', () => {
     await screen(page, 'app-home').getByText('Urdu Version').click();
     const titles = screen(page, 'app-pagelist');
     await expect(titles.locator('a.title-row')).toHaveCount(2);
-    await expect(titles.locator('app-header ion-title')).toHaveText(' Brindlewick ', { useInnerText: false });
+    await expect(titles.locator('app-header ion-title')).toHaveText(' Brindlewick ', {
+      useInnerText: false,
+    });
 
     await titles.locator('app-header ion-button').click();
     await expectPath(page, '/bookmark');
@@ -210,14 +232,18 @@ test.describe('footer bar', () => {
 
   test('shares the store listing', async ({ page }) => {
     await openHome(page);
-    await screen(page, 'app-home').locator('app-footer ion-icon[name="share-social-outline"]').click();
-    await expect.poll(() => recorded(page, '__shares')).toEqual([
-      {
-        title: 'Download Brindlewick',
-        text: 'Brindlewick',
-        url: 'https://play.google.com/store/apps/details?id=org.brindlewick.reader',
-      },
-    ]);
+    await screen(page, 'app-home')
+      .locator('app-footer ion-icon[name="share-social-outline"]')
+      .click();
+    await expect
+      .poll(() => recorded(page, '__shares'))
+      .toEqual([
+        {
+          title: 'Download Brindlewick',
+          text: 'Brindlewick',
+          url: 'https://play.google.com/store/apps/details?id=org.brindlewick.reader',
+        },
+      ]);
   });
 
   test('stays silent where the browser cannot share', async ({ page, consoleLines }) => {
@@ -226,13 +252,15 @@ test.describe('footer bar', () => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
     });
     await openHome(page);
-    await screen(page, 'app-home').locator('app-footer ion-icon[name="share-social-outline"]').click();
+    await screen(page, 'app-home')
+      .locator('app-footer ion-icon[name="share-social-outline"]')
+      .click();
     await page.waitForTimeout(300);
     expect(errorsOf(consoleLines)).toEqual([]);
     await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   });
 
-  test('the download menu opens each edition\'s PDF', async ({ page }) => {
+  test("the download menu opens each edition's PDF", async ({ page }) => {
     await openHome(page);
     const footer = screen(page, 'app-home').locator('app-footer');
     await footer.locator('#popover-button').click();
@@ -242,10 +270,12 @@ test.describe('footer bar', () => {
     await expect(menu).toHaveCount(0);
     await footer.locator('#popover-button').click();
     await overlays(page, 'ion-popover').getByText('English Version').click();
-    await expect.poll(() => recorded(page, '__opened')).toEqual([
-      [`${BASE}/static/book/images/brindlewick-urdu.pdf`, '_blank'],
-      [`${BASE}/static/book/images/Brindlewick%20(English).pdf`, '_blank'],
-    ]);
+    await expect
+      .poll(() => recorded(page, '__opened'))
+      .toEqual([
+        [`${BASE}/static/book/images/brindlewick-urdu.pdf`, '_blank'],
+        [`${BASE}/static/book/images/Brindlewick%20(English).pdf`, '_blank'],
+      ]);
     // both addresses are real files on the content server
     for (const path of ['brindlewick-urdu.pdf', 'Brindlewick%20(English).pdf']) {
       const response = await page.request.get(`${BASE}/static/book/images/${path}`);

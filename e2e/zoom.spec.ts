@@ -23,15 +23,22 @@ async function openFeed(page: Page) {
   const views = feed.locator('app-zoom-view');
   await expect(views.nth(1)).toBeVisible();
   await expect
-    .poll(() => views.first().locator('img.page-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .poll(() =>
+      views
+        .first()
+        .locator('img.page-picture')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
     .toBeGreaterThan(0);
   const cdp = await page.context().newCDPSession(page);
   return { feed, views, view: views.first(), cdp };
 }
 
-/** Presses the control to go back to the fitted page and waits until it is drawn there. */
+/** Goes back to the fitted page (with the control, when zoomed) and waits until it is drawn so. */
 async function fitAgain(view: Locator) {
-  await view.locator('.zoom-control').click();
+  if ((await scaleOf(view)) !== 1) {
+    await view.locator('.zoom-control').click();
+  }
   await expect.poll(() => scaleOf(view)).toBe(1);
   await expect
     .poll(async () => {
@@ -76,7 +83,11 @@ function covers(stage: Box, view: Box): boolean {
   );
 }
 
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', spots: Spot[]) {
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  spots: Spot[],
+) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: spots.map((spot, id) => ({ x: spot.x, y: spot.y, id })),
@@ -260,7 +271,11 @@ test.describe('zoom view of a page card', () => {
     const { view: box } = await boxes(view);
     // Zoomed about a point off the middle, then panned.
     await pinch(cdp, { x: box.left + 100, y: box.top + 150 }, 80, 240);
-    await swipe(cdp, { x: box.left + 200, y: box.top + 300 }, { x: box.left + 120, y: box.top + 200 });
+    await swipe(
+      cdp,
+      { x: box.left + 200, y: box.top + 300 },
+      { x: box.left + 120, y: box.top + 200 },
+    );
     await expect.poll(() => scaleOf(view)).toBeCloseTo(3, 2);
     await page.waitForTimeout(600);
     expect((await boxes(view)).stage).not.toEqual(box);
@@ -308,8 +323,7 @@ test.describe('zoom view of a page card', () => {
       const rest = samples[samples.length - 1].stage;
       expect(
         samples.some(
-          (sample) =>
-            sample.stage.left < dragged.left - 10 && sample.stage.left > rest.left + 10,
+          (sample) => sample.stage.left < dragged.left - 10 && sample.stage.left > rest.left + 10,
         ),
       ).toBe(true);
       // At the nearest covering place (its top left corner in the view's), not at the start.
@@ -356,7 +370,8 @@ test.describe('zoom view of a page card', () => {
       }
     });
     const pulls = () => page.evaluate(() => (window as unknown as { __pulls: string[] }).__pulls);
-    const disabled = () => refresher.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled);
+    const disabled = () =>
+      refresher.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled);
     const { view: box } = await boxes(view);
     const centre = { x: box.left + 200, y: box.top + 200 };
 
@@ -386,7 +401,9 @@ test.describe('zoom view of a page card', () => {
     });
     await pinch(cdp, centreOf((await boxes(view)).view), 100, 200);
     await expect.poll(() => scaleOf(view)).toBeCloseTo(2, 2);
-    expect(await refresher.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled)).toBe(true);
+    expect(
+      await refresher.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled),
+    ).toBe(true);
   });
 
   test('taps on the card’s icons reach them and never zoom', async ({ page }) => {
@@ -462,7 +479,9 @@ test.describe('zoom view of a page card', () => {
     await page.mouse.move(pointer.x, pointer.y);
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -100);
-    const [delta] = await page.evaluate(() => (window as unknown as { __wheels: number[] }).__wheels);
+    const [delta] = await page.evaluate(
+      () => (window as unknown as { __wheels: number[] }).__wheels,
+    );
     // One step of 0.3 per 100 pixels of wheel, about the pointer.
     const scale = Math.exp((0.3 * Math.min(100, -delta)) / 100);
     await expect.poll(() => scaleOf(view)).toBeCloseTo(scale, 2);
@@ -491,9 +510,9 @@ test.describe('zoom view of a page card', () => {
     const { view } = await openFeed(page);
     const picture = view.locator('img.page-picture');
     expect(await picture.evaluate((img) => getComputedStyle(img).willChange)).toBe('auto');
-    expect(await view.locator('.zoom-stage').evaluate((stage) => getComputedStyle(stage).willChange)).toBe(
-      'auto',
-    );
+    expect(
+      await view.locator('.zoom-stage').evaluate((stage) => getComputedStyle(stage).willChange),
+    ).toBe('auto');
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;

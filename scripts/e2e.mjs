@@ -16,7 +16,11 @@ const port = process.env.E2E_PORT ?? '8199';
 const env = { ...process.env, CHROME_BIN: chromium, E2E_PORT: port };
 
 function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, ...extraEnv },
+  });
   if (result.status !== 0) {
     process.exit(result.status ?? 1);
   }

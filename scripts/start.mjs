@@ -13,14 +13,20 @@ const contentUrl = process.env.CONTENT_URL || ownAddress;
 
 function step(label, args, env = {}) {
   console.log(`\n> ${label}`);
-  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync('npm', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) {
     process.exit(result.status ?? 1);
   }
 }
 
 step('Building the content server', ['run', 'build', '-w', 'server']);
-step(`Building the app for ${contentUrl}`, ['run', 'build', '-w', 'app'], { CONTENT_URL: contentUrl });
+step(`Building the app for ${contentUrl}`, ['run', 'build', '-w', 'app'], {
+  CONTENT_URL: contentUrl,
+});
 
 const server = spawn(process.execPath, ['server/dist/server.js'], {
   cwd: root,
