@@ -531,7 +531,7 @@ const ICON_DIR = resolve(SERVER_DIR, '../app/src/assets/icon');
 // ---------------------------------------------------------------------------------------------
 
 const C = {
-  paper: '#f5eedc',
+  paper: '#f6f6f3',
   ink: '#2b2520',
   inkSoft: '#6b5d4f',
   fox: '#d9652b',

@@ -3,7 +3,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline } from 'ionicons/icons';
 
-import { BOOKMARKS_SCREEN_IDENTIFIERS, BOOKMARKS_SCREEN_PREFIXES } from '../../bookmarks/widget-switch';
+import {
+  BOOKMARKS_SCREEN_IDENTIFIERS,
+  BOOKMARKS_SCREEN_PREFIXES,
+} from '../../bookmarks/widget-switch';
 import { FEED_SCREEN_IMPORTS } from '../page-feed/feed-imports';
 import { PageFeedScreen } from '../page-feed/page-feed-screen';
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
@@ -38,7 +46,9 @@ export class PageCard implements OnInit {
   protected readonly failed = signal(false);
   protected readonly attempt = signal(0);
 
-  protected readonly picture = computed(() => pictureAddress(this.localhost(), this.record().image));
+  protected readonly picture = computed(() =>
+    pictureAddress(this.localhost(), this.record().image),
+  );
   protected readonly width = computed(() => positive(this.record().width) ?? DEFAULT_WIDTH);
   protected readonly height = computed(() => positive(this.record().height) ?? DEFAULT_HEIGHT);
   protected readonly idText = computed(() => String(this.record().id));

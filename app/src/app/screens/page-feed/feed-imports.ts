@@ -3,14 +3,10 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline } from 'ionicons/icons';
 
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
 import { PageCard } from '../page-card/page-card';
-
-addIcons({ chevronDownCircleOutline });
 
 /** The pieces every screen of page cards is made of. */
 export const FEED_SCREEN_IMPORTS = [

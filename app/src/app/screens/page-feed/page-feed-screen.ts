@@ -1,4 +1,6 @@
 import { Directive, inject, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 
 import { BookmarkStore } from '../../bookmarks/bookmark-store';
 import { isInArray as listHolds } from '../../bookmarks/stored-list';
@@ -48,6 +50,10 @@ export abstract class PageFeedScreen {
    * are always built with it in place.
    */
   protected snapshotTaken: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline });
+  }
 
   /** Runs the screen's own loader from the current offset. */
   protected abstract load(): void;
