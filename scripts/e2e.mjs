@@ -1,6 +1,7 @@
 // Runs the browser tests: builds the server and the app for a test port, then Playwright starts
 // the real server (serving that build and the sample book) and drives the system's Chromium.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,7 +13,19 @@ if (!chromium) {
   console.error(MISSING_CHROMIUM);
   process.exit(1);
 }
-const port = process.env.E2E_PORT ?? '8199';
+/** A port nothing listens on now, so the tests run beside a server that is already up. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  });
+}
+
+const port = process.env.E2E_PORT ?? (await freePort());
 const env = { ...process.env, CHROME_BIN: chromium, E2E_PORT: port };
 
 function run(command, args, extraEnv = {}) {
