@@ -326,7 +326,7 @@ test.describe('zoom view of a page card', () => {
           (sample) => sample.stage.left < dragged.left - 10 && sample.stage.left > rest.left + 10,
         ),
       ).toBe(true);
-      // At the nearest covering place (its top left corner in the view's), not at the start.
+      // At the nearest place that covers the view (top left corners together), not the start.
       expect(rest.left).toBeCloseTo(box.left, 0);
       expect(rest.top).toBeCloseTo(box.top, 0);
       expect(await scaleOf(view)).toBe(1.3);
@@ -357,9 +357,7 @@ test.describe('zoom view of a page card', () => {
     expect(await scaleOf(view)).toBe(1);
   });
 
-  test('a pinch at the top of the feed neither pulls the refresher nor scrolls', async ({
-    page,
-  }) => {
+  test('a pinch neither pulls the refresher nor scrolls the feed', async ({ page }) => {
     const { feed, view, cdp } = await openFeed(page);
     const refresher = feed.locator('ion-refresher');
     await refresher.evaluate((element) => {
@@ -385,10 +383,15 @@ test.describe('zoom view of a page card', () => {
     expect(await scrollTopOf(feed)).toBe(0);
     expect(await scaleOf(view)).toBeGreaterThan(3);
 
+    // Nor does one that travels up the screen, as a scroll down the feed would.
+    await fitAgain(view);
+    await pinch(cdp, { x: centre.x, y: box.top + 450 }, 80, 260, { drift: -300 });
+    await expect.poll(() => scaleOf(view)).toBeGreaterThan(3);
+    await page.waitForTimeout(700);
+    expect(await scrollTopOf(feed)).toBe(0);
+
     // The same refresher answers one finger pulling down a fitted page.
-    await view.locator('.zoom-control').click();
-    await expect.poll(() => scaleOf(view)).toBe(1);
-    await page.waitForTimeout(600);
+    await fitAgain(view);
     await swipe(cdp, { x: centre.x, y: box.top + 60 }, { x: centre.x, y: box.top + 360 });
     await expect.poll(pulls).toContain('ionPullStart');
   });
@@ -440,8 +443,8 @@ test.describe('zoom view of a page card', () => {
   });
 
   test('a zoomed page is clipped to its view and never covers its neighbours', async ({ page }) => {
-    const { feed, views } = await openFeed(page);
-    const second = views.nth(1);
+    const { views } = await openFeed(page);
+    const [first, second] = [views.nth(0), views.nth(1)];
     await second.evaluate((host) => host.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(300);
     await second.locator('.zoom-control').click();
@@ -450,19 +453,12 @@ test.describe('zoom view of a page card', () => {
     const { view: box, stage } = await boxes(second);
     expect(stage.top).toBeLessThan(box.top - 50);
     expect(await second.evaluate((host) => getComputedStyle(host).overflow)).toBe('hidden');
+    // A spot on the card above, where the zoomed page would reach if it were not clipped.
     const above = { x: box.left + 200, y: box.top - 30 };
-    const hit = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('app-zoom-view') ?? null,
-      above,
-    );
-    expect(hit).not.toBeNull();
-    expect(
-      await second.evaluate(
-        (host, { x, y }) => host.contains(document.elementFromPoint(x, y)),
-        above,
-      ),
-    ).toBe(false);
-    void feed;
+    const holds = (view: Locator) =>
+      view.evaluate((host, { x, y }) => host.contains(document.elementFromPoint(x, y)), above);
+    expect(await holds(first)).toBe(true);
+    expect(await holds(second)).toBe(false);
   });
 
   test('ctrl+wheel zooms about the pointer within 1 and 10; a plain wheel scrolls', async ({

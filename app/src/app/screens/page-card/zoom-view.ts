@@ -34,7 +34,7 @@ import {
 import { ZoomGesture } from './zoom-gesture';
 
 /** Every animated change takes this long; changes that follow a finger are immediate. */
-export const TRANSITION_MS = 500;
+const TRANSITION_MS = 500;
 const EXCLUDE_CLASS = 'panzoom-exclude';
 /** Cards within one screen's height of the visible part of the feed get their zoom ready. */
 const NEAR_MARGIN = '100% 0px';
@@ -177,7 +177,6 @@ export class ZoomView {
       maxScale: MAX_SCALE,
       duration: TRANSITION_MS,
       easing: 'ease-in-out',
-      excludeClass: EXCLUDE_CLASS,
       overflow: 'hidden',
       touchAction: 'pan-y',
       cursor: '',
@@ -254,7 +253,10 @@ export class ZoomView {
     this.bringBack();
   }
 
-  /** Two fingers never scroll the feed, even on an unzoomed page that lets one finger do so. */
+  /**
+   * Two fingers never scroll the feed, even on an unzoomed page that lets one finger do so.
+   * Chromium already leaves multi-finger panning out of `pan-y`; not every web view does.
+   */
   private onTouchMove(event: TouchEvent): void {
     if (event.touches.length > 1 && event.cancelable) {
       event.preventDefault();
@@ -263,7 +265,7 @@ export class ZoomView {
 
   /** A plain wheel scrolls the feed; with ctrl (also what a trackpad pinch sends) it zooms. */
   private onWheel(event: WheelEvent): void {
-    if (!event.ctrlKey || this.isExcluded(event.target)) {
+    if (!event.ctrlKey) {
       return;
     }
     event.preventDefault();
