@@ -1,24 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../../bookmarks/widget-switch';
-import { FEED_SCREEN_IMPORTS, LOAD_MORE_IMPORTS } from '../page-feed/feed-imports';
+import { PageFeed } from '../page-feed/page-feed';
+import { AppFooter } from '../../shell/app-footer';
+import { AppHeader } from '../../shell/app-header';
 import { GrowingFeedScreen } from '../page-feed/page-feed-screen';
 
 /** Every page of one edition. */
 @Component({
   selector: 'app-allpages',
-  imports: [...FEED_SCREEN_IMPORTS, ...LOAD_MORE_IMPORTS, IonHeader, IonToolbar, IonTitle],
+  imports: [AppHeader, PageFeed, AppFooter],
   templateUrl: './allpages.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AllpagesPage extends GrowingFeedScreen {
   private readonly route = inject(ActivatedRoute);
   protected readonly identifiers = FEED_IDENTIFIERS;
-  protected readonly prefixes = FEED_PREFIXES;
+  readonly prefixes = FEED_PREFIXES;
 
   language = '';
 

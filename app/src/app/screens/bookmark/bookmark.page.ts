@@ -7,20 +7,22 @@ import {
   BOOKMARKS_SCREEN_IDENTIFIERS,
   BOOKMARKS_SCREEN_PREFIXES,
 } from '../../bookmarks/widget-switch';
-import { FEED_SCREEN_IMPORTS } from '../page-feed/feed-imports';
+import { PageFeed } from '../page-feed/page-feed';
+import { AppFooter } from '../../shell/app-footer';
+import { AppHeader } from '../../shell/app-header';
 import { PageFeedScreen } from '../page-feed/page-feed-screen';
 
 /** The bookmarked pages, fetched in one request. */
 @Component({
   selector: 'app-bookmark',
-  imports: [...FEED_SCREEN_IMPORTS, IonIcon],
+  imports: [AppHeader, PageFeed, AppFooter, IonIcon],
   templateUrl: './bookmark.page.html',
   styleUrl: './bookmark.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookmarkPage extends PageFeedScreen {
   protected readonly identifiers = BOOKMARKS_SCREEN_IDENTIFIERS;
-  protected readonly prefixes = BOOKMARKS_SCREEN_PREFIXES;
+  readonly prefixes = BOOKMARKS_SCREEN_PREFIXES;
 
   constructor() {
     super();

@@ -2,20 +2,22 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../../bookmarks/widget-switch';
-import { FEED_SCREEN_IMPORTS, LOAD_MORE_IMPORTS } from '../page-feed/feed-imports';
+import { PageFeed } from '../page-feed/page-feed';
+import { AppFooter } from '../../shell/app-footer';
+import { AppHeader } from '../../shell/app-header';
 import { GrowingFeedScreen } from '../page-feed/page-feed-screen';
 
 /** The pages of one chapter title. */
 @Component({
   selector: 'app-listpage',
-  imports: [...FEED_SCREEN_IMPORTS, ...LOAD_MORE_IMPORTS],
+  imports: [AppHeader, PageFeed, AppFooter],
   templateUrl: './listpage.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListpagePage extends GrowingFeedScreen {
   private readonly route = inject(ActivatedRoute);
   protected readonly identifiers = FEED_IDENTIFIERS;
-  protected readonly prefixes = FEED_PREFIXES;
+  readonly prefixes = FEED_PREFIXES;
 
   id = '';
 

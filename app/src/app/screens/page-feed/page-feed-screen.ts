@@ -1,6 +1,4 @@
 import { Directive, inject, signal } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline } from 'ionicons/icons';
 
 import { BookmarkStore } from '../../bookmarks/bookmark-store';
 import { isInArray as listHolds } from '../../bookmarks/stored-list';
@@ -43,17 +41,14 @@ export abstract class PageFeedScreen {
   readonly book_list = signal<readonly PageId[]>([]);
 
   protected abstract readonly identifiers: CardIdentifiers;
-  protected abstract readonly prefixes: CardPrefixes;
+  /** The identifiers this screen's cards carry. */
+  abstract readonly prefixes: CardPrefixes;
   private generation = 0;
   /**
    * The device store answers later; replies wait for the snapshot taken before them, so cards
    * are always built with it in place.
    */
   protected snapshotTaken: Promise<void> = Promise.resolve();
-
-  constructor() {
-    addIcons({ chevronDownCircleOutline });
-  }
 
   /** Runs the screen's own loader from the current offset. */
   protected abstract load(): void;
