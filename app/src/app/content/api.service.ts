@@ -64,7 +64,7 @@ export class ApiService {
   GetTitle(language: string): Promise<Reply<TitleRecord>> {
     return this.request(
       TITLES,
-      () => [`/all_title/${pathSegment(language)}`],
+      () => `/all_title/${pathSegment(language)}`,
       (url) => this.http.post(url, null, { observe: 'response', responseType: 'text' }),
     );
   }
@@ -72,7 +72,7 @@ export class ApiService {
   AllPages(language: string, offset: number): Promise<Reply<PageRecord>> {
     return this.request(
       ALL_PAGES,
-      () => [`/all_pages/${pathSegment(language)}/${pathSegment(offset)}`],
+      () => `/all_pages/${pathSegment(language)}/${pathSegment(offset)}`,
       (url) => this.http.post(url, null, { observe: 'response', responseType: 'text' }),
     );
   }
@@ -80,7 +80,7 @@ export class ApiService {
   GetPage(id: string, offset: number): Promise<Reply<PageRecord>> {
     return this.request(
       TITLE_PAGES,
-      () => [`/get_page/${pathSegment(id)}/${pathSegment(offset)}`],
+      () => `/get_page/${pathSegment(id)}/${pathSegment(offset)}`,
       (url) => this.http.get(url, { observe: 'response', responseType: 'text' }),
     );
   }
@@ -90,7 +90,7 @@ export class ApiService {
     const body = JSON.stringify({ id_list: idList });
     return this.request(
       BOOKMARKED,
-      () => ['/get_bookmarked/'],
+      () => '/get_bookmarked/',
       (url) => this.http.post(url, body, { headers, observe: 'response', responseType: 'text' }),
     );
   }
@@ -129,13 +129,14 @@ export class ApiService {
    */
   private request<T>(
     policy: FailurePolicy,
-    path: () => [string],
+    /** Builds the request path; throws for a value that may not be sent. */
+    path: () => string,
     send: (url: string) => Observable<HttpResponse<string>>,
   ): Promise<Reply<T>> {
     return new Promise<Reply<T>>((resolve) => {
       let url: string;
       try {
-        url = this.localhost + path()[0];
+        url = this.localhost + path();
       } catch (refusal) {
         this.fail(policy, refusal);
         return;
