@@ -364,3 +364,38 @@ test.describe('page pictures', () => {
     expect(outside).toEqual([]);
   });
 });
+
+test.describe('a title id from outside', () => {
+  test('that would climb out of the request path is never sent', async ({ page }) => {
+    const requests = contentRequests(page);
+    await page.route(`${BASE}/all_title/English`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          response_type: 'success',
+          data: [
+            { id: '%2e%2e', Page_Title: 'Up' },
+            { id: 'a?b', Page_Title: 'Query' },
+          ],
+        }),
+      }),
+    );
+    await page.route(`${BASE}/get_page/**`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"response_type":"success","data":[]}',
+      }),
+    );
+    await page.goto('/pagelist/English');
+    await screen(page, 'app-pagelist').locator('a.title-row').nth(1).click();
+    await expect.poll(() => requests).toContain('GET /get_page/a%3Fb/0');
+
+    await page.goto('/pagelist/English');
+    await screen(page, 'app-pagelist').locator('a.title-row').first().click();
+    await expectPath(page, '/home');
+    await expect(overlays(page, 'ion-toast')).toHaveCount(1);
+    expect(requests.filter((request) => request.startsWith('GET /get_page/'))).toEqual([
+      'GET /get_page/a%3Fb/0',
+    ]);
+  });
+});
