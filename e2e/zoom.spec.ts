@@ -54,17 +54,9 @@ async function scaleOf(view: Locator): Promise<number> {
 
 async function boxes(view: Locator): Promise<{ view: Box; stage: Box }> {
   return view.evaluate((host) => {
-    const plain = (rect: DOMRect) => ({
-      left: rect.left,
-      top: rect.top,
-      right: rect.right,
-      bottom: rect.bottom,
-      width: rect.width,
-      height: rect.height,
-    });
     return {
-      view: plain(host.getBoundingClientRect()),
-      stage: plain(host.querySelector('.zoom-stage')!.getBoundingClientRect()),
+      view: host.getBoundingClientRect().toJSON() as Box,
+      stage: host.querySelector('.zoom-stage')!.getBoundingClientRect().toJSON() as Box,
     };
   });
 }
@@ -157,18 +149,7 @@ async function sampleStage(view: Locator, ms: number) {
         const begun = performance.now();
         const sample = () => {
           const at = performance.now() - begun;
-          const rect = stage.getBoundingClientRect();
-          samples.push({
-            at,
-            stage: {
-              left: rect.left,
-              top: rect.top,
-              right: rect.right,
-              bottom: rect.bottom,
-              width: rect.width,
-              height: rect.height,
-            },
-          });
+          samples.push({ at, stage: stage.getBoundingClientRect().toJSON() as Box });
           if (at < ms) {
             requestAnimationFrame(sample);
           } else {
