@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../../bookmarks/widget-switch';
-import { PageFeed } from '../page-feed/page-feed';
+import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
-import { GrowingFeedScreen } from '../page-feed/page-feed-screen';
+import { GrowingFeedScreen } from '../../feed/page-feed-screen';
 
 /** The pages of one chapter title. */
 @Component({

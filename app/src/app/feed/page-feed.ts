@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 
-import { PageCard } from '../page-card/page-card';
+import { PageCard } from './page-card';
 import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
 
 /**

@@ -11,10 +11,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
-import { CardPrefixes } from '../../bookmarks/widget-switch';
-import { PageId, PageRecord } from '../../content/records';
+import { CardPrefixes } from '../bookmarks/widget-switch';
+import { PageId, PageRecord } from '../content/records';
 import { pictureAddress } from './picture-address';
-import { ZoomView } from './zoom-view';
+import { ZoomView } from './zoom/zoom-view';
 
 /** Page-shaped stand-in for a picture whose size the server did not give. */
 const DEFAULT_WIDTH = 720;

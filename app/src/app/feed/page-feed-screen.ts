@@ -1,10 +1,10 @@
 import { Directive, inject, signal } from '@angular/core';
 
-import { BookmarkStore } from '../../bookmarks/bookmark-store';
-import { isInArray as listHolds } from '../../bookmarks/stored-list';
-import { CardIdentifiers, CardPrefixes } from '../../bookmarks/widget-switch';
-import { ApiService } from '../../content/api.service';
-import { PageId, PageRecord, Reply } from '../../content/records';
+import { BookmarkStore } from '../bookmarks/bookmark-store';
+import { isInArray as listHolds } from '../bookmarks/stored-list';
+import { CardIdentifiers, CardPrefixes } from '../bookmarks/widget-switch';
+import { ApiService } from '../content/api.service';
+import { PageId, PageRecord, Reply } from '../content/records';
 
 export const REFRESH_DELAY_MS = 2000;
 export const LOAD_MORE_COMPLETE_MS = 500;
