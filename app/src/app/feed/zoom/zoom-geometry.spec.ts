@@ -1,6 +1,5 @@
 import {
   ZoomLayout,
-  ZoomState,
   carry,
   controlTarget,
   doubleTapTarget,
