@@ -1,8 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
+  WritableSignal,
   computed,
+  inject,
   input,
   output,
   signal,
@@ -11,7 +14,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
-import { CardPrefixes } from '../bookmarks/widget-switch';
+import { CardPrefixes } from '../bookmarks/widget-ids';
+import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
 import { pictureAddress } from './picture-address';
 import { ZoomView } from './zoom/zoom-view';
@@ -32,17 +36,23 @@ const DEFAULT_HEIGHT = 1080;
   },
 })
 export class PageCard implements OnInit {
+  private readonly widgets = inject(WidgetRegistry);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly record = input.required<PageRecord>();
   readonly localhost = input.required<string>();
   /** Whether the page was in the screen's snapshot when the card was built. */
   readonly bookmarked = input.required<boolean>();
   readonly prefixes = input.required<CardPrefixes>();
+  /** Whether the card stays on its screen; the feed holds it, the bookmark operations clear it. */
+  readonly present = input.required<WritableSignal<boolean>>();
 
   readonly bookmarkTap = output<PageId>();
   readonly unbookmarkTap = output<PageId>();
 
   /** The icon choice is made once; afterwards only the bookmark operations switch the icons. */
-  protected showsFilled = false;
+  protected readonly outlineShown = signal(false);
+  protected readonly filledShown = signal(false);
   protected readonly failed = signal(false);
   protected readonly attempt = signal(0);
 
@@ -63,6 +73,7 @@ export class PageCard implements OnInit {
 
   ngOnInit(): void {
     this.chooseIcon();
+    this.enterRegistry();
   }
 
   protected onPictureError(): void {
@@ -83,7 +94,23 @@ export class PageCard implements OnInit {
   }
 
   private chooseIcon(): void {
-    this.showsFilled = this.bookmarked();
+    const filled = this.bookmarked();
+    this.filledShown.set(filled);
+    this.outlineShown.set(!filled);
+  }
+
+  /** The widgets under the identifiers they carry, for as long as the card lives. */
+  private enterRegistry(): void {
+    const prefixes = this.prefixes();
+    const id = this.idText();
+    const leave = [
+      this.widgets.register(prefixes.outline + id, this.outlineShown),
+      this.widgets.register(prefixes.filled + id, this.filledShown),
+    ];
+    if (prefixes.card) {
+      leave.push(this.widgets.register(prefixes.card + id, this.present()));
+    }
+    this.destroyRef.onDestroy(() => leave.forEach((entry) => entry()));
   }
 }
 

@@ -2,7 +2,7 @@ import { Directive, inject, signal } from '@angular/core';
 
 import { BookmarkStore } from '../bookmarks/bookmark-store';
 import { isInArray as listHolds } from '../bookmarks/stored-list';
-import { CardIdentifiers, CardPrefixes } from '../bookmarks/widget-switch';
+import { CardIdentifiers, CardPrefixes } from '../bookmarks/widget-ids';
 import { ApiService } from '../content/api.service';
 import { PageId, PageRecord, Reply } from '../content/records';
 

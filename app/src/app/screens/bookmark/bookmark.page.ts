@@ -6,7 +6,7 @@ import { bookmarksOutline } from 'ionicons/icons';
 import {
   BOOKMARKS_SCREEN_IDENTIFIERS,
   BOOKMARKS_SCREEN_PREFIXES,
-} from '../../bookmarks/widget-switch';
+} from '../../bookmarks/widget-ids';
 import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
-import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../../bookmarks/widget-switch';
+import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../../bookmarks/widget-ids';
 import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
