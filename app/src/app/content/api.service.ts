@@ -86,14 +86,9 @@ export class ApiService {
     );
   }
 
-  displayToast(
-    message: string,
-    position: NoticePosition,
-    cssClass: string,
-    icon: string,
-    color: string,
-  ): void {
-    this.notice.displayToast(message, position, cssClass, icon, color);
+  /** Message, position, style class, icon and colour of a notice; the notice service shows it. */
+  displayToast(...notice: Parameters<FailureNotice['displayToast']>): void {
+    this.notice.displayToast(...notice);
   }
 
   /**

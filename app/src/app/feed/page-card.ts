@@ -24,6 +24,17 @@ import { ZoomView } from './zoom/zoom-view';
 const DEFAULT_WIDTH = 720;
 const DEFAULT_HEIGHT = 1080;
 
+/** One of the card's two bookmark icons. */
+interface BookmarkIcon {
+  /** The class that gives the icon its look. */
+  readonly look: 'outline' | 'filled';
+  readonly name: string;
+  readonly label: string;
+  readonly id: string;
+  readonly shown: WritableSignal<boolean>;
+  readonly tap: () => void;
+}
+
 @Component({
   selector: 'app-page-card',
   imports: [IonIcon, ZoomView],
@@ -62,6 +73,25 @@ export class PageCard implements OnInit {
   protected readonly width = computed(() => positive(this.record().width) ?? DEFAULT_WIDTH);
   protected readonly height = computed(() => positive(this.record().height) ?? DEFAULT_HEIGHT);
   protected readonly idText = computed(() => String(this.record().id));
+  /** The outline icon shows an unmarked page and marks it; the filled one the reverse. */
+  protected readonly icons = computed((): readonly BookmarkIcon[] => [
+    {
+      look: 'outline',
+      name: 'bookmarks-outline',
+      label: 'Bookmark this page',
+      id: this.prefixes().outline + this.idText(),
+      shown: this.outlineShown,
+      tap: () => this.bookmarkTap.emit(this.record().id),
+    },
+    {
+      look: 'filled',
+      name: 'bookmarks-sharp',
+      label: 'Remove the bookmark',
+      id: this.prefixes().filled + this.idText(),
+      shown: this.filledShown,
+      tap: () => this.unbookmarkTap.emit(this.record().id),
+    },
+  ]);
   protected readonly cardId = computed(() => {
     const prefix = this.prefixes().card;
     return prefix ? prefix + this.idText() : null;
@@ -85,14 +115,6 @@ export class PageCard implements OnInit {
     this.attempt.update((attempt) => attempt + 1);
   }
 
-  protected tapOutline(): void {
-    this.bookmarkTap.emit(this.record().id);
-  }
-
-  protected tapFilled(): void {
-    this.unbookmarkTap.emit(this.record().id);
-  }
-
   private chooseIcon(): void {
     const filled = this.bookmarked();
     this.filledShown.set(filled);
@@ -101,14 +123,10 @@ export class PageCard implements OnInit {
 
   /** The widgets under the identifiers they carry, for as long as the card lives. */
   private enterRegistry(): void {
-    const prefixes = this.prefixes();
-    const id = this.idText();
-    const leave = [
-      this.widgets.register(prefixes.outline + id, this.outlineShown),
-      this.widgets.register(prefixes.filled + id, this.filledShown),
-    ];
-    if (prefixes.card) {
-      leave.push(this.widgets.register(prefixes.card + id, this.present()));
+    const leave = this.icons().map((icon) => this.widgets.register(icon.id, icon.shown));
+    const cardId = this.cardId();
+    if (cardId !== null) {
+      leave.push(this.widgets.register(cardId, this.present()));
     }
     this.destroyRef.onDestroy(() => leave.forEach((entry) => entry()));
   }
