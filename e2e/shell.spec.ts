@@ -113,6 +113,39 @@ test.describe('hardware back button', () => {
   });
 });
 
+test.describe('hardware back with nothing behind', () => {
+  test('a screen opened directly goes to "/home" and stays in the app', async ({ page }) => {
+    await answer(page, '/get_page/3/0', { response_type: 'success', data: [] });
+    await page.goto('/listpage/3');
+    await expect(screen(page, 'app-listpage')).toHaveCount(1);
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+
+    await pressBack(page);
+    await expectPath(page, '/home');
+    await expect(screen(page, 'app-home').locator('a.tile')).toHaveCount(2);
+    await expect(alerts(page)).toHaveCount(0);
+    expect(page.url().startsWith(BASE)).toBe(true);
+
+    // the root now stands where the direct path stood: a further press asks before closing
+    await pressBack(page);
+    await expect(alerts(page)).toHaveCount(1);
+    await expectPath(page, '/home');
+    expect(await recorded(page, '__closed')).toEqual([]);
+  });
+
+  test('after a reload a step back still returns to the screen before', async ({ page }) => {
+    await answer(page, '/all_title/English', TITLES);
+    await openHome(page);
+    await screen(page, 'app-home').getByText('English Version').click();
+    await expectPath(page, '/pagelist/English');
+    await page.reload();
+    await expect(screen(page, 'app-pagelist').locator('a.title-row')).toHaveCount(2);
+    await pressBack(page);
+    await expectPath(page, '/home');
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(2);
+  });
+});
+
 test.describe('failure path', () => {
   test('a failed title request goes home with the notice at the bottom', async ({
     page,
@@ -172,6 +205,25 @@ test.describe('failure path', () => {
       .toHaveLength(1);
     // it closes by itself after 3000 ms
     await expect(toast).toHaveCount(0, { timeout: 6000 });
+  });
+
+  test('a failed all-pages request shows its notice in the middle of the screen', async ({
+    page,
+  }) => {
+    await answer(page, '/all_pages/English/0', { response_type: 'failure' });
+    await page.goto('/allpages/English');
+    await expectPath(page, '/home');
+    const wrapper = page.locator('ion-toast .toast-wrapper');
+    await expect(wrapper).toBeVisible();
+    const height = page.viewportSize()!.height;
+    // measured once the entrance has finished moving it
+    await expect
+      .poll(async () => {
+        const box = (await wrapper.boundingBox())!;
+        return Math.abs(box.y + box.height / 2 - height / 2);
+      })
+      .toBeLessThan(height * 0.05);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Data Not Found');
   });
 
   test('two failures in a row leave one notice, the newer one', async ({ page, consoleLines }) => {
@@ -246,18 +298,59 @@ test.describe('footer bar', () => {
       ]);
   });
 
-  test('stays silent where the browser cannot share', async ({ page, consoleLines }) => {
-    await page.addInitScript(() => {
-      delete (Navigator.prototype as Partial<Navigator>).share;
-      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  test.describe('without a share sheet', () => {
+    const STORE = 'https://play.google.com/store/apps/details?id=org.brindlewick.reader';
+
+    test.beforeEach(async ({ page }) => {
+      // Runs after the fixture's recorder, so this page has no share sheet at all.
+      await page.addInitScript(() => {
+        delete (Navigator.prototype as Partial<Navigator>).share;
+        delete (Navigator.prototype as Partial<Navigator>).canShare;
+        delete (navigator as Partial<Navigator>).share;
+        delete (navigator as Partial<Navigator>).canShare;
+      });
     });
-    await openHome(page);
-    await screen(page, 'app-home')
-      .locator('app-footer ion-icon[name="share-social-outline"]')
-      .click();
-    await page.waitForTimeout(300);
-    expect(errorsOf(consoleLines)).toEqual([]);
-    await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+
+    async function share(page: Page) {
+      await openHome(page);
+      expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+      await screen(page, 'app-home')
+        .locator('app-footer ion-icon[name="share-social-outline"]')
+        .click();
+      return overlays(page, 'ion-toast');
+    }
+
+    test('copies the store address and says so', async ({ page, context, consoleLines }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
+      const notice = await share(page);
+      await expect(notice).toHaveCount(1);
+      await expect(notice.locator('.toast-message')).toHaveText('Link copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE);
+      expect(await recorded(page, '__shares')).toEqual([]);
+      expect(errorsOf(consoleLines)).toEqual([]);
+    });
+
+    // A web view outside a secure context has no clipboard; one that has it may refuse a write.
+    const refusals = {
+      'has no clipboard': () => {
+        delete (Navigator.prototype as { clipboard?: Clipboard }).clipboard;
+      },
+      'refuses the write': () => {
+        Clipboard.prototype.writeText = () =>
+          Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      },
+    };
+    for (const [refusal, script] of Object.entries(refusals)) {
+      test(`shows the address where the web view ${refusal}`, async ({ page, consoleLines }) => {
+        await page.addInitScript(script);
+        const notice = await share(page);
+        await expect(notice).toHaveCount(1);
+        await expect(notice.locator('.toast-header')).toHaveText('Copy this link');
+        await expect(notice.locator('.toast-message')).toHaveText(STORE);
+        expect(await recorded(page, '__shares')).toEqual([]);
+        expect(errorsOf(consoleLines)).toEqual([]);
+      });
+    }
   });
 
   test("the download menu opens each edition's PDF", async ({ page }) => {
