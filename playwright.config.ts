@@ -2,9 +2,11 @@ import { availableParallelism } from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+const port = Number(process.env['E2E_PORT']);
 const chromium = process.env['CHROME_BIN'];
-if (!chromium) {
+// The runner picks a free port and finds Chromium; a fixed fallback port could meet a server
+// that is already running.
+if (!chromium || !port) {
   throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
 }
 

@@ -1,7 +1,18 @@
 import { Page } from '@playwright/test';
 
 import { titlesOf } from './catalogue';
-import { answer, contentRequests, expect, expectPath, overlays, screen, test } from './support';
+import {
+  answer,
+  contentRequests,
+  contentTraffic,
+  expect,
+  expectPath,
+  nextFrame,
+  overlays,
+  screen,
+  test,
+  untilAnswered,
+} from './support';
 
 const rows = (page: Page) => screen(page, 'app-pagelist').locator('a.title-row');
 
@@ -82,12 +93,14 @@ test.describe('title list', () => {
   test('shows no rows and no message for a reply without records', async ({ page }) => {
     await answer(page, '/all_title/English', { response_type: 'success', data: [] });
     await answer(page, '/all_title/Urdu', { response_type: 'success' });
-    for (const language of ['English', 'Urdu']) {
+    const traffic = contentTraffic(page);
+    for (const [index, language] of ['English', 'Urdu'].entries()) {
       await page.goto(`/pagelist/${language}`);
       await expect(screen(page, 'app-pagelist').locator('ion-title[size="large"]')).toHaveText(
         'Blank',
       );
-      await page.waitForTimeout(300);
+      await expect.poll(() => traffic.length).toBe(index + 1);
+      await untilAnswered(page, traffic);
       await expect(rows(page)).toHaveCount(0);
       await expect(overlays(page, 'ion-toast')).toHaveCount(0);
       await expectPath(page, `/pagelist/${language}`);
@@ -202,7 +215,7 @@ test.describe('title list', () => {
       .evaluate((content) =>
         (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     const last = (await rows(page).last().boundingBox())!;
     const footer = (await list.locator('app-footer ion-footer').boundingBox())!;
     expect(last.y + last.height).toBeLessThanOrEqual(footer.y + 1);

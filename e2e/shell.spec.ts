@@ -6,12 +6,15 @@ import {
   expect,
   expectPath,
   errorsOf,
+  framesPass,
   linesOf,
   overlays,
   pressBack,
   recorded,
   screen,
   test,
+  untilPresented,
+  untilScreenSettled,
 } from './support';
 
 const TITLES = {
@@ -42,14 +45,18 @@ test.describe('hardware back button', () => {
     await expect(alert.locator('.alert-title')).toHaveText('App Exit');
     await expect(alert.locator('.alert-message')).toHaveText('Do you want to close the app?');
     await expect(alert.locator('button.alert-button')).toHaveText(['Stay', 'Exit']);
-    await page.waitForTimeout(400);
+    await untilPresented(page, alert);
     await expectPath(page, '/home');
     expect(await recorded(page, '__closed')).toEqual([]);
 
     // the backdrop does not close it
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
+    await framesPass(page);
     await expect(alert).toHaveCount(1);
+    // a dismissal would have begun by now, and the toolkit unmarks the alert as it begins
+    expect(await alert.evaluate((element) => (element as { presented?: boolean }).presented)).toBe(
+      true,
+    );
 
     await alert.getByRole('button', { name: 'Stay' }).click();
     await expect(alerts(page)).toHaveCount(0);
@@ -65,7 +72,8 @@ test.describe('hardware back button', () => {
     await pressBack(page);
     await expect(alerts(page)).toHaveCount(1);
     await pressBack(page);
-    await page.waitForTimeout(600);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await untilPresented(page, page.locator('ion-alert'));
     await expect(alerts(page)).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await expectPath(page, '/home');
@@ -90,7 +98,8 @@ test.describe('hardware back button', () => {
 
     await pressBack(page);
     await expectPath(page, '/home');
-    await page.waitForTimeout(400);
+    await untilScreenSettled(page);
+    await framesPass(page);
     await expect(alerts(page)).toHaveCount(0);
     await expectPath(page, '/home');
   });
@@ -106,7 +115,8 @@ test.describe('hardware back button', () => {
 
     await pressBack(page);
     await expect(alerts(page)).toHaveCount(1);
-    await page.waitForTimeout(800);
+    await untilPresented(page, alerts(page));
+    await untilScreenSettled(page);
     await expectPath(page, '/home');
     await expect(screen(page, 'app-home')).toHaveCount(1);
     expect(await recorded(page, '__closed')).toEqual([]);
@@ -235,7 +245,16 @@ test.describe('failure path', () => {
     await expect
       .poll(() => linesOf(consoleLines).filter((line) => line === 'Closed').length)
       .toBe(2);
-    await page.waitForTimeout(500);
+    // the older notice is gone once the one left on screen is the newer, fully shown
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .evaluateAll((toasts) =>
+            toasts.map((toast) => (toast as { presented?: boolean }).presented),
+          ),
+      )
+      .toEqual([true]);
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expectPath(page, '/home');
     // a refusal by the envelope writes no failure line
@@ -273,7 +292,7 @@ test.describe('footer bar', () => {
     for (const caption of ['Share', 'Download', 'All Pages']) {
       await footer.getByText(caption, { exact: true }).click();
     }
-    await page.waitForTimeout(400);
+    await framesPass(page, 4);
     await expect(overlays(page, 'ion-popover')).toHaveCount(0);
     expect(await recorded(page, '__shares')).toEqual([]);
     await expectPath(page, '/pagelist/English');

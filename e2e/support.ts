@@ -1,6 +1,7 @@
-import { CDPSession, expect, Page, test as base } from '@playwright/test';
+import { CDPSession, expect, Locator, Page, Request, test as base } from '@playwright/test';
 
-export const PORT = Number(process.env['E2E_PORT'] ?? 8199);
+/** Set by the runner, which picks a port that is free. */
+export const PORT = Number(process.env['E2E_PORT']);
 export const BASE = `http://127.0.0.1:${PORT}`;
 
 export interface ConsoleLine {
@@ -187,8 +188,17 @@ export class Fingers {
   }
 }
 
-/** Pulls the content of a screen down from its top and lets go. */
+/** Waits until no screen is moving in or out: only the screen on show is left visible. */
+export async function untilScreenSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
+}
+
+/** Pulls the content of a screen down from its top and lets go, once its refresher is set up. */
 export async function pullToRefresh(page: Page, screenSelector: string): Promise<void> {
+  await untilScreenSettled(page);
+  await expect(screen(page, screenSelector).locator('ion-refresher')).toHaveClass(/hydrated/);
+  await nextFrame(page);
   const content = (await screen(page, screenSelector).locator('ion-content').boundingBox())!;
   const x = content.x + content.width / 2;
   const top = content.y + 140;
@@ -219,4 +229,60 @@ export async function scrollToEnd(page: Page, screenSelector: string): Promise<v
     .evaluate((content) =>
       (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
     );
+}
+
+/** Every content request the page sends, as the browser's own request objects. */
+export function contentTraffic(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (
+      /^\/(all_title|all_pages|get_page|get_bookmarked)\//.test(new URL(request.url()).pathname)
+    ) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+/**
+ * Waits until each request has its whole reply (or has failed) and the app has had two frames to
+ * act on it: after that, a reply that should change nothing has had its chance to.
+ */
+export async function untilAnswered(page: Page, requests: readonly Request[]): Promise<void> {
+  for (const request of requests) {
+    const response = await request.response();
+    await response?.finished();
+  }
+  await framesPass(page);
+}
+
+/** Lets the page draw a few frames, so that whatever a tap or a reply starts has begun. */
+export async function framesPass(page: Page, count = 2): Promise<void> {
+  for (let frame = 0; frame < count; frame++) {
+    await nextFrame(page);
+  }
+}
+
+/** Waits until an overlay has finished coming on screen (the toolkit marks it presented). */
+export async function untilPresented(page: Page, overlay: Locator): Promise<void> {
+  await expect
+    .poll(() => overlay.evaluate((element) => (element as { presented?: boolean }).presented))
+    .toBe(true);
+  await nextFrame(page);
+}
+
+/**
+ * Waits until the load-more control at the end of a screen can ask again: the toolkit's control
+ * re-arms only when the screen marks its last load complete.
+ */
+export async function untilLoadMoreReady(page: Page, screenSelector: string): Promise<void> {
+  const control = screen(page, screenSelector).locator('ion-infinite-scroll');
+  await expect
+    .poll(() =>
+      control.evaluate((element) => {
+        const state = element as HTMLElement & { didFire?: boolean; isLoading?: boolean };
+        return state.didFire === false && state.isLoading === false;
+      }),
+    )
+    .toBe(true);
 }
