@@ -44,7 +44,13 @@ export class FailureNotice {
         cssClass,
         color,
         buttons: [
-          { side: 'start', icon, handler: () => console.log('') },
+          {
+            side: 'start',
+            icon,
+            // The button shows only the icon; a screen reader needs words for it.
+            htmlAttributes: { 'aria-label': 'Warning' },
+            handler: () => console.log(''),
+          },
           { text: 'Close', role: 'cancel', handler: () => console.log('') },
         ],
       })

@@ -42,6 +42,7 @@ describe('PageCard', () => {
     fixture.componentRef.setInput('bookmarked', bookmarked);
     fixture.componentRef.setInput('prefixes', prefixes);
     fixture.componentRef.setInput('present', present);
+    fixture.componentRef.setInput('position', 12);
     fixture.detectChanges();
     return { fixture, present };
   }
@@ -59,6 +60,24 @@ describe('PageCard', () => {
     expect(icon(fixture, shown).hidden).toBe(false);
     expect(icon(fixture, hidden).hidden).toBe(true);
     expect((fixture.nativeElement as HTMLElement).id).toBe('');
+  });
+
+  it('names its icons and its picture by the page number, and the chapter where it is known', async () => {
+    const { fixture } = card(42, false, FEED_PREFIXES);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(icon(fixture, 'unbookmark_btn_id_42').getAttribute('aria-label')).toBe(
+      'Bookmark page 12',
+    );
+    expect(icon(fixture, 'bookmark_btn_id_42').getAttribute('aria-label')).toBe(
+      'Remove the bookmark of page 12',
+    );
+    const picture = element.querySelector('img')!;
+    expect(picture.alt).toBe('page');
+    expect(picture.getAttribute('aria-label')).toBe('Page 12');
+
+    fixture.componentRef.setInput('chapter', 'The Fox at the Window');
+    await fixture.whenStable();
+    expect(picture.getAttribute('aria-label')).toBe('Page 12 of The Fox at the Window');
   });
 
   it('switches its icons when the bookmark operations switch its ids, and leaves when it goes', async () => {

@@ -57,6 +57,10 @@ export class PageCard implements OnInit {
   readonly prefixes = input.required<CardPrefixes>();
   /** Whether the card stays on its screen; the feed holds it, the bookmark operations clear it. */
   readonly present = input.required<WritableSignal<boolean>>();
+  /** The card's place in its feed, counted from 1: the page number a reader hears. */
+  readonly position = input.required<number>();
+  /** The chapter title, where the screen knows it. */
+  readonly chapter = input<string>();
 
   readonly bookmarkTap = output<PageId>();
   readonly unbookmarkTap = output<PageId>();
@@ -73,12 +77,17 @@ export class PageCard implements OnInit {
   protected readonly width = computed(() => positive(this.record().width) ?? DEFAULT_WIDTH);
   protected readonly height = computed(() => positive(this.record().height) ?? DEFAULT_HEIGHT);
   protected readonly idText = computed(() => String(this.record().id));
+  /** What a screen reader says for the picture; its `alt` stays the plain "page". */
+  protected readonly pageName = computed(() => {
+    const chapter = this.chapter();
+    return chapter ? `Page ${this.position()} of ${chapter}` : `Page ${this.position()}`;
+  });
   /** The outline icon shows an unmarked page and marks it; the filled one the reverse. */
   protected readonly icons = computed((): readonly BookmarkIcon[] => [
     {
       look: 'outline',
       name: 'bookmarks-outline',
-      label: 'Bookmark this page',
+      label: `Bookmark page ${this.position()}`,
       id: this.prefixes().outline + this.idText(),
       shown: this.outlineShown,
       tap: () => this.bookmarkTap.emit(this.record().id),
@@ -86,7 +95,7 @@ export class PageCard implements OnInit {
     {
       look: 'filled',
       name: 'bookmarks-sharp',
-      label: 'Remove the bookmark',
+      label: `Remove the bookmark of page ${this.position()}`,
       id: this.prefixes().filled + this.idText(),
       shown: this.filledShown,
       tap: () => this.unbookmarkTap.emit(this.record().id),

@@ -45,6 +45,8 @@ export abstract class PageFeedScreen {
   readonly Data = signal<readonly PageRecord[]>([]);
   readonly localhost = signal('');
   readonly book_list = signal<readonly PageId[]>([]);
+  /** Whether the screen waits for the first reply since it was made or last refreshed. */
+  readonly waiting = signal(true);
 
   protected abstract readonly identifiers: CardIdentifiers;
   /** The identifiers this screen's cards carry. */
@@ -64,6 +66,7 @@ export abstract class PageFeedScreen {
       this.Data.set([]);
       this.book_list.set([]);
       this.generation += 1;
+      this.waiting.set(true);
       this.book_mark_set();
       this.load();
       complete(event);
@@ -100,8 +103,12 @@ export abstract class PageFeedScreen {
   }
 
   private append(reply: Reply<PageRecord>, offset: number, generation: number): void {
+    if (generation !== this.generation) {
+      return;
+    }
+    this.waiting.set(false);
     const records = Array.isArray(reply.data) ? reply.data : [];
-    if (generation !== this.generation || records.length === 0) {
+    if (records.length === 0) {
       return;
     }
     const alreadyListed = this.Data().length - offset;

@@ -12,6 +12,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -37,6 +38,7 @@ import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSpinner,
     PageCard,
   ],
   templateUrl: './page-feed.html',
@@ -49,6 +51,10 @@ export class PageFeed {
   readonly largeTitle = input<string>();
   /** Whether the feed grows at its end; the control then never switches off. */
   readonly growing = input(false);
+  /** The chapter title the pages belong to, where the screen knows it. */
+  readonly chapter = input<string>();
+  /** Whether a spinner stands in the empty feed until the first reply; otherwise its content. */
+  readonly spinnerWhileWaiting = input(false);
   readonly loadMore = output<CompletableEvent>();
 
   /**

@@ -83,9 +83,17 @@ export class AppFooter {
     await toast.present();
   }
 
-  /** Opens a menu beside the icon that was tapped. */
+  /** Opens a menu beside the icon that was tapped or pressed. */
   protected openMenu(menu: IonPopover, event: Event): void {
+    // Space would also scroll the screen beneath
+    event.preventDefault();
     void menu.present(event as MouseEvent);
+  }
+
+  /** Space follows the Home link as Enter does, without scrolling the screen beneath. */
+  protected goHome(event: Event): void {
+    event.preventDefault();
+    (event.currentTarget as HTMLElement).click();
   }
 
   UrdudownloadLink(): void {

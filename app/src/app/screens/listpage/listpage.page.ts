@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 
 import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
@@ -14,6 +15,11 @@ import { GrowingFeedScreen } from '../../feed/page-feed-screen';
 })
 export class ListpagePage extends GrowingFeedScreen {
   id = '';
+  /**
+   * The chapter's title, handed on by the title list's row in the navigation's state (which the
+   * browser keeps with the history entry); the path carries only the id.
+   */
+  protected readonly chapter = chapterOf(inject(Router).currentNavigation()?.extras.state);
 
   constructor() {
     super();
@@ -36,4 +42,9 @@ export class ListpagePage extends GrowingFeedScreen {
     this.GetDataOfAllPage();
     this.book_mark_set();
   }
+}
+
+function chapterOf(state: Record<string, unknown> | undefined): string | undefined {
+  const chapter = state?.['chapter'];
+  return typeof chapter === 'string' && chapter.trim() !== '' ? chapter : undefined;
 }
