@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -50,12 +59,40 @@ export class AppFooter {
   private readonly clipboard = inject(Clipboard);
   private readonly toastController = inject(ToastController);
   private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Whether the bar stands inside its screen's scrolling content, as on the title list. */
+  readonly insideContent = input(false);
+  private readonly bar = viewChild.required('bar', { read: ElementRef });
 
   /** The content server's base address, read once when the bar is made. */
   readonly doamin: string = this.api_service.localhost;
 
   constructor() {
     addIcons({ homeOutline, shareSocialOutline, arrowDownCircleOutline, clipboardOutline });
+    afterNextRender(() => this.leaveLandmarkInsideContent());
+  }
+
+  /**
+   * The toolkit makes every footer a "contentinfo" landmark; inside a screen's main content that
+   * landmark does not belong, so there the bar is a plain group. The toolkit sets the role when it
+   * draws the footer, which may come later, so the group role is put back whenever it does.
+   */
+  private leaveLandmarkInsideContent(): void {
+    if (!this.insideContent()) {
+      return;
+    }
+    const footer = this.bar().nativeElement as HTMLElement;
+    const asGroup = () => {
+      if (footer.getAttribute('role') !== 'group') {
+        footer.setAttribute('role', 'group');
+        footer.setAttribute('aria-label', 'Footer bar');
+      }
+    };
+    const watcher = new MutationObserver(asGroup);
+    watcher.observe(footer, { attributes: true, attributeFilter: ['role'] });
+    asGroup();
+    this.destroyRef.onDestroy(() => watcher.disconnect());
   }
 
   async ShareContent(): Promise<void> {
@@ -85,8 +122,6 @@ export class AppFooter {
 
   /** Opens a menu beside the icon that was tapped or pressed. */
   protected openMenu(menu: IonPopover, event: Event): void {
-    // Space would also scroll the screen beneath
-    event.preventDefault();
     void menu.present(event as MouseEvent);
   }
 
