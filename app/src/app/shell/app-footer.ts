@@ -125,8 +125,8 @@ export class AppFooter {
     void menu.present(event as MouseEvent);
   }
 
-  /** Space follows the Home link as Enter does, without scrolling the screen beneath. */
-  protected goHome(event: Event): void {
+  /** Space follows a link (Home, the all-pages entries) as Enter does, without scrolling. */
+  protected followLink(event: Event): void {
     event.preventDefault();
     (event.currentTarget as HTMLElement).click();
   }
