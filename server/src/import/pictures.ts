@@ -87,8 +87,10 @@ export async function makePdf(
     // JPEG goes in as it is; anything else (or a turned JPEG) as PNG, which pdf-lib also takes.
     const image =
       picture.kind === 'jpg' && !picture.turned
-        ? await doc.embedJpg(picture.bytes)
-        : await doc.embedPng(await sharp(picture.bytes).autoOrient().png().toBuffer());
+        ? await doc.embedJpg(new Uint8Array(picture.bytes))
+        : await doc.embedPng(
+            new Uint8Array(await sharp(picture.bytes).autoOrient().png().toBuffer()),
+          );
     const page = doc.addPage([image.width, image.height]);
     page.drawImage(image, { x: 0, y: 0, width: image.width, height: image.height });
   }

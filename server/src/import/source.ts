@@ -150,6 +150,7 @@ export function byFileName(a: string, b: string): number {
     if (i % 2 === 1) {
       const diff = Number(x) - Number(y);
       if (diff !== 0) return diff;
+      continue; // "01" and "1": the same number, let the rest decide
     }
     return x < y ? -1 : 1;
   }
