@@ -11,11 +11,14 @@ if (args.length !== 2) {
 }
 const base = process.env['INIT_CWD'] ?? process.cwd();
 const [source, out] = args.map((arg) => resolve(base, arg)) as [string, string];
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
 try {
   const summary = await importBook(source, out);
   for (const edition of summary.editions) {
     console.log(
-      `${edition.name}: ${edition.chapters} chapters, ${edition.pages} pages (${edition.newPages} with new ids)`,
+      `${edition.name}: ${count(edition.chapters, 'chapter')}, ${count(edition.pages, 'page')}` +
+        ` (${edition.newPages} with new ids)`,
     );
   }
   console.log(`Wrote ${out}`);
