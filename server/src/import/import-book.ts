@@ -35,8 +35,9 @@ interface CataloguePage {
 
 /**
  * Turns SOURCE (English/ and Urdu/, in each chapter folders "NN Title" holding the page pictures,
- * and an optional book.pdf) into a content folder OUT. Everything is written to a folder beside
- * the old content and moved into place only when all of it succeeded; on any error OUT is as it was.
+ * and an optional book.pdf) into a content folder OUT. Everything is written to a staging folder
+ * (a hidden one in OUT, or beside a new OUT) and moved into place only when all of it succeeded;
+ * on any error OUT is as it was.
  * The import owns catalogue.json, import-ids.json and static/ in OUT; anything else there stays.
  */
 export async function importBook(source: string, out: string): Promise<ImportSummary> {
@@ -64,11 +65,17 @@ export async function importBook(source: string, out: string): Promise<ImportSum
       const folder = edition.name.toLowerCase();
       const dir = join(staging, 'static/book/pages', folder);
       mkdirSync(dir, { recursive: true });
+      // Each picture is written as soon as it is read; only what the PDF needs stays in memory.
       const all: Picture[] = [];
       const keys: PageKey[] = [];
+      const images: string[] = [];
       for (const chapter of edition.chapters) {
-        for (const page of chapter.pages) {
-          const picture = await readPicture(page.file);
+        for (const [i, page] of chapter.pages.entries()) {
+          const { webp, ...picture } = await readPicture(page.file);
+          const name = `${pad(chapter.number)}-${pad(i + 1)}`;
+          writeFileSync(join(dir, `${name}.${picture.kind}`), picture.bytes);
+          if (webp !== undefined) writeFileSync(join(dir, `${name}.webp`), webp);
+          images.push(`/static/book/pages/${folder}/${name}.${picture.kind}`);
           all.push(picture);
           keys.push({ path: page.path, sha256: picture.sha256 });
         }
@@ -79,14 +86,11 @@ export async function importBook(source: string, out: string): Promise<ImportSum
 
       let at = 0;
       const titles = edition.chapters.map((chapter) => {
-        const pages: CataloguePage[] = chapter.pages.map((_, i) => {
-          const picture = all[at]!;
-          const id = pageIds[at++]!;
-          const name = `${pad(chapter.number)}-${pad(i + 1)}`;
-          writeFileSync(join(dir, `${name}.${picture.kind}`), picture.bytes);
-          if (picture.webp !== undefined) writeFileSync(join(dir, `${name}.webp`), picture.webp);
-          const image = `/static/book/pages/${folder}/${name}.${picture.kind}`;
-          return { id, image, width: picture.width, height: picture.height };
+        const pages: CataloguePage[] = chapter.pages.map(() => {
+          const { width, height } = all[at]!;
+          const page = { id: pageIds[at]!, image: images[at]!, width, height };
+          at++;
+          return page;
         });
         return { folder: chapter.folder.normalize('NFC'), title: chapter.title, pages };
       });
