@@ -78,7 +78,7 @@ export function fox(
   ctx.restore();
 }
 
-export function foxHead(ctx, x, y, s = 1, tilt = 0) {
+function foxHead(ctx, x, y, s = 1, tilt = 0) {
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate(tilt);

@@ -1,9 +1,7 @@
 // The scene box, the palette and the small shapes every drawing is made of.
 
 export const BOX_W = 600; // scenes are drawn in this box and scaled into the page
-
 export const BOX_H = 400;
-
 export const PEOPLE = 1.3; // people are drawn this much larger than the fox at the same scale
 
 export const C = {

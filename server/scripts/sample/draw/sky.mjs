@@ -2,7 +2,7 @@
 
 import { BOX_H, BOX_W, circle, ellipse, glow, rng } from './kit.mjs';
 
-export const SKIES = {
+const SKIES = {
   night: ['#16203d', '#33466f'],
   dusk: ['#2a2b58', '#d18a62'],
   storm: ['#1d2127', '#4a525d'],
