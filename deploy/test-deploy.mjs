@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, chmodSync, constants, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { connect as netConnect, createServer } from 'node:net';
@@ -251,21 +251,26 @@ async function main() {
   ].filter(Boolean);
   if (missing.length > 0) throw new Error(`The deploy test needs:\n- ${missing.join('\n- ')}`);
 
-  const [plainPort, redirectPort, tlsPort, ...replicaPorts] = await Promise.all(
-    Array.from({ length: 5 }, () => freePort()),
-  );
+  // The app is built for nginx's address; the other ports are taken after the build.
+  const plainPort = await freePort();
   const plainBase = `http://127.0.0.1:${plainPort}`;
-  const tlsBase = `https://127.0.0.1:${tlsPort}`;
 
   run('Building the content server', 'npm', ['run', 'build', '-w', 'server']);
   run(`Building the app for ${plainBase}`, 'npm', ['run', 'build', '-w', 'app'], {
     env: { CONTENT_URL: plainBase, OUTPUT_PATH: APP_OUTPUT },
   });
 
+  const [redirectPort, tlsPort, ...replicaPorts] = await Promise.all(
+    Array.from({ length: 4 }, () => freePort()),
+  );
+  const tlsBase = `https://127.0.0.1:${tlsPort}`;
+
   workDir = mkdtempSync(join(tmpdir(), 'brindlewick-deploy-'));
   const asRoot = process.getuid?.() === 0;
-  // Workers run as www-data when nginx starts as root; they must reach the folders in here.
+  // Started as root, nginx runs its workers as another user, who must reach the folders in here.
   if (asRoot) chmodSync(workDir, 0o755);
+  const workerUser =
+    asRoot && /^www-data:/m.test(readFileSync('/etc/passwd', 'utf8')) ? 'www-data' : undefined;
 
   const certFile = join(workDir, 'cert.pem');
   const keyFile = join(workDir, 'key.pem');
@@ -316,7 +321,7 @@ async function main() {
       conf,
       renderNginxConf({
         upstreams,
-        user: asRoot ? 'www-data' : undefined,
+        user: workerUser,
         workers: '2',
         logDir: join(dir, 'logs'),
         tempDir: join(dir, 'temp'),
@@ -330,6 +335,7 @@ async function main() {
     if (test.status !== 0) throw new Error(`nginx -t refused ${conf}:\n${test.stderr}`);
     const proc = start(`nginx (${name})`, nginx, [...args, '-g', 'daemon off;']);
     proc.accessLog = join(dir, 'logs', 'access.log');
+    proc.cacheDir = join(dir, 'cache');
     return proc;
   };
   const plainNginx = startNginx('plain', { listen: `127.0.0.1:${plainPort}` });
@@ -430,6 +436,23 @@ async function main() {
     return results.join(', ');
   });
 
+  await check('an emptied cache folder is filled again from the content servers', async () => {
+    for (const entry of readdirSync(plainNginx.cacheDir)) {
+      rmSync(join(plainNginx.cacheDir, entry), { recursive: true, force: true });
+    }
+    await settle();
+    const before = served(replicas, 'GET', sample.picture);
+    const headers = { accept: ACCEPT_JPEG };
+    const first = await request(`${plainBase}${sample.picture}`, { headers });
+    const second = await request(`${plainBase}${sample.picture}`, { headers });
+    assert.deepEqual(
+      [first.status, first.headers['x-cache-status'], second.headers['x-cache-status']],
+      [200, 'MISS', 'HIT'],
+    );
+    await settle();
+    assert.equal(served(replicas, 'GET', sample.picture), before + 1);
+  });
+
   await check('a PDF is cached and its byte ranges come from the cache', async () => {
     const path = '/static/book/images/brindlewick-urdu.pdf';
     const first = await request(`${plainBase}${path}`);
@@ -485,9 +508,9 @@ async function main() {
     assert.equal(reply.status, expected.status);
     assert.deepEqual(decoded(reply), expected.body);
     assert.equal(reply.headers['cache-control'], 'no-store');
-    return expected.status === 200
-      ? 'GET /healthz 200'
-      : `the content server answers /healthz with ${expected.status}`;
+    const type = String(reply.headers['content-type']);
+    // Without a health route the server answers with the app's index.html, as for a screen path.
+    return `${reply.status} ${type}${type.startsWith('text/html') ? ' (no health route yet)' : ''}`;
   });
 
   await check('TLS: HTTP/2, a verified certificate, HSTS, cached pictures', async () => {
