@@ -23,6 +23,8 @@ import { renderNginxConf } from './render-nginx.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_OUTPUT = 'dist/deploy';
 const WHOLE_RUN_MS = 8 * 60_000;
+// Short, so that the test sees a killed server taken back.
+const FAIL_TIMEOUT_MS = 2_000;
 // What browsers send for pictures: with WebP (Chromium, Firefox) and without it.
 const ACCEPT_WEBP = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const ACCEPT_JPEG = 'image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5';
@@ -299,17 +301,22 @@ async function main() {
   const ca = readFileSync(certFile);
 
   console.log('\n> Starting two content servers and two nginx servers (plain, TLS)');
-  const replicas = replicaPorts.map((port, index) =>
-    start(`content server ${index + 1} (:${port})`, process.execPath, ['server/dist/server.js'], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        APP_DIR: join(root, 'app', APP_OUTPUT, 'browser'),
-        ALLOWED_ORIGINS: `${plainBase},${tlsBase}`,
+  const startReplica = (index) =>
+    start(
+      `content server ${index + 1} (:${replicaPorts[index]})`,
+      process.execPath,
+      ['server/dist/server.js'],
+      {
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(replicaPorts[index]),
+          APP_DIR: join(root, 'app', APP_OUTPUT, 'browser'),
+          ALLOWED_ORIGINS: `${plainBase},${tlsBase}`,
+        },
       },
-    }),
-  );
+    );
+  const replicas = replicaPorts.map((_, index) => startReplica(index));
   await Promise.all(replicas.map((replica, index) => waitForPort(replicaPorts[index], replica)));
 
   const upstreams = replicaPorts.map((port) => `127.0.0.1:${port}`);
@@ -323,6 +330,7 @@ async function main() {
         upstreams,
         user: workerUser,
         workers: '2',
+        failTimeout: `${FAIL_TIMEOUT_MS / 1000}s`,
         logDir: join(dir, 'logs'),
         tempDir: join(dir, 'temp'),
         cacheDir: join(dir, 'cache'),
@@ -453,6 +461,18 @@ async function main() {
     assert.equal(served(replicas, 'GET', sample.picture), before + 1);
   });
 
+  await check('a file that is missing is not cached, so it is seen once it is added', async () => {
+    const path = '/static/book/pages/not-imported-yet.jpg';
+    await settle();
+    const before = served(replicas, 'GET', path);
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await request(`${plainBase}${path}`);
+      assert.equal(reply.status, 404);
+      assert.notEqual(reply.headers['x-cache-status'], 'HIT');
+    }
+    await eventually(() => assert.equal(served(replicas, 'GET', path), before + 2));
+  });
+
   await check('a PDF is cached and its byte ranges come from the cache', async () => {
     const path = '/static/book/images/brindlewick-urdu.pdf';
     const first = await request(`${plainBase}${path}`);
@@ -513,34 +533,34 @@ async function main() {
     return `${reply.status} ${type}${type.startsWith('text/html') ? ' (no health route yet)' : ''}`;
   });
 
-  await check('TLS: HTTP/2, a verified certificate, HSTS, cached pictures', async () => {
-    const alpn = await new Promise((resolveAlpn, reject) => {
-      const socket = tlsConnect({
-        host: '127.0.0.1',
-        port: tlsPort,
-        ca,
-        ALPNProtocols: ['h2', 'http/1.1'],
-      });
-      socket.once('secureConnect', () => {
-        resolveAlpn(socket.alpnProtocol);
-        socket.end();
-      });
-      socket.once('error', reject);
-    });
-    assert.equal(alpn, 'h2');
-    const secure = contentRequests(tlsBase, sample, ca);
-    for (const [name, send] of Object.entries(secure)) {
-      const reply = await send();
-      assert.deepEqual(envelope(reply, name), envelope(await straight[name](), name));
-      assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000');
-    }
-    const first = await request(`${tlsBase}${sample.picture}`, { ca });
-    const second = await request(`${tlsBase}${sample.picture}`, { ca });
-    assert.deepEqual(
-      [first.headers['x-cache-status'], second.headers['x-cache-status']],
-      ['MISS', 'HIT'],
-    );
-  });
+  await check(
+    'TLS 1.2 and 1.3, HTTP/2, a verified certificate, HSTS, cached pictures',
+    async () => {
+      const handshake = (options) =>
+        new Promise((resolveHandshake, reject) => {
+          const socket = tlsConnect({ host: '127.0.0.1', port: tlsPort, ca, ...options });
+          socket.once('secureConnect', () => {
+            resolveHandshake([socket.getProtocol(), socket.alpnProtocol]);
+            socket.end();
+          });
+          socket.once('error', reject);
+        });
+      assert.deepEqual(await handshake({ ALPNProtocols: ['h2', 'http/1.1'] }), ['TLSv1.3', 'h2']);
+      assert.deepEqual(await handshake({ maxVersion: 'TLSv1.2' }), ['TLSv1.2', false]);
+      const secure = contentRequests(tlsBase, sample, ca);
+      for (const [name, send] of Object.entries(secure)) {
+        const reply = await send();
+        assert.deepEqual(envelope(reply, name), envelope(await straight[name](), name));
+        assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000');
+      }
+      const first = await request(`${tlsBase}${sample.picture}`, { ca });
+      const second = await request(`${tlsBase}${sample.picture}`, { ca });
+      assert.deepEqual(
+        [first.headers['x-cache-status'], second.headers['x-cache-status']],
+        ['MISS', 'HIT'],
+      );
+    },
+  );
 
   await check('TLS: plain HTTP is sent to HTTPS', async () => {
     const reply = await request(`http://127.0.0.1:${redirectPort}/listpage/1?x=1`);
@@ -555,6 +575,20 @@ async function main() {
   await check('one content server killed mid-run: every request still answered', () =>
     failover(replicas, through, plainNginx),
   );
+
+  await check('the killed server, started again, gets requests again', async () => {
+    const again = startReplica(0);
+    await waitForPort(replicaPorts[0], again);
+    // nginx leaves a failed server out for fail_timeout, then tries it with the next request.
+    await sleep(FAIL_TIMEOUT_MS + 500);
+    for (let i = 0; i < 8; i += 1) envelope(await through.titles(), 'titles');
+    const count = await eventually(() => {
+      const taken = served([again], 'POST', '/all_title/English');
+      assert.ok(taken > 0, 'the restarted server got none of 8 requests');
+      return taken;
+    });
+    return `${count} of 8`;
+  });
 }
 
 function methodAndPath(name, sample) {
