@@ -27,7 +27,13 @@ const WHOLE_RUN_MS = 8 * 60_000;
 const FAIL_TIMEOUT_MS = 2_000;
 // What browsers send for pictures: with WebP (Chromium, Firefox) and without it.
 const ACCEPT_WEBP = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+const ACCEPT_WEBP_OTHER = 'image/avif,image/webp,*/*';
 const ACCEPT_JPEG = 'image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5';
+// What deploy/nginx.conf sends the content server instead, for each of the two formats.
+const UPSTREAM_ACCEPT = {
+  webp: 'image/webp,image/jpeg;q=0.9,image/png;q=0.9,*/*;q=0.1',
+  jpeg: 'image/jpeg,image/png,*/*;q=0.1',
+};
 const REQUEST_LINE = /^(GET|HEAD|POST) (\S+) (\d{3}) \d+ms$/;
 
 const children = [];
@@ -424,7 +430,9 @@ async function main() {
       ['jpeg', ACCEPT_JPEG],
       ['webp', ACCEPT_WEBP],
     ]) {
-      const expected = await request(`${direct}${sample.picture}`, { headers: { accept } });
+      const expected = await request(`${direct}${sample.picture}`, {
+        headers: { accept: UPSTREAM_ACCEPT[format] },
+      });
       await settle();
       const before = served(replicas, 'GET', sample.picture);
       const first = await request(`${plainBase}${sample.picture}`, { headers: { accept } });
@@ -437,10 +445,16 @@ async function main() {
         assert.equal(reply.headers.vary, expected.headers.vary, `${format}: vary`);
         assert.ok(reply.body.equals(expected.body), `${format}: other bytes than the server's`);
       }
+      if (format === 'jpeg') assert.notEqual(first.headers['content-type'], 'image/webp');
       await settle();
       assert.equal(served(replicas, 'GET', sample.picture), before + 1, `${format}: upstream`);
-      results.push(`${format} Accept gets ${first.headers['content-type']}`);
+      results.push(`${format} gets ${first.headers['content-type']}`);
     }
+    // Another browser's Accept text that takes WebP shares the WebP copy.
+    const other = await request(`${plainBase}${sample.picture}`, {
+      headers: { accept: ACCEPT_WEBP_OTHER },
+    });
+    assert.equal(other.headers['x-cache-status'], 'HIT', 'another WebP Accept text');
     return results.join(', ');
   });
 
