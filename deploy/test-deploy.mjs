@@ -593,15 +593,18 @@ async function main() {
   await check('the killed server, started again, gets requests again', async () => {
     const again = startReplica(0);
     await waitForPort(replicaPorts[0], again);
-    // nginx leaves a failed server out for fail_timeout, then tries it with the next request.
-    await sleep(FAIL_TIMEOUT_MS + 500);
-    for (let i = 0; i < 8; i += 1) envelope(await through.titles(), 'titles');
-    const count = await eventually(() => {
-      const taken = served([again], 'POST', '/all_title/English');
-      assert.ok(taken > 0, 'the restarted server got none of 8 requests');
-      return taken;
-    });
-    return `${count} of 8`;
+    // nginx leaves a failed server out for fail_timeout (counted in whole seconds), then tries
+    // it again with a request.
+    const started = Date.now();
+    const until = started + FAIL_TIMEOUT_MS + 8_000;
+    let sent = 0;
+    while (served([again], 'POST', '/all_title/English') === 0) {
+      assert.ok(Date.now() < until, `the restarted server got none of ${sent} requests`);
+      envelope(await through.titles(), 'titles');
+      sent += 1;
+      await sleep(100);
+    }
+    return `after ${((Date.now() - started) / 1000).toFixed(1)} s and ${sent} requests`;
   });
 }
 
