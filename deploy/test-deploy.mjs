@@ -443,6 +443,7 @@ async function main() {
       for (const reply of [first, second]) {
         assert.equal(reply.headers['content-type'], expected.headers['content-type'], format);
         assert.equal(reply.headers.vary, expected.headers.vary, `${format}: vary`);
+        assert.equal(reply.headers['cache-control'], expected.headers['cache-control']);
         assert.ok(reply.body.equals(expected.body), `${format}: other bytes than the server's`);
       }
       if (format === 'jpeg') assert.notEqual(first.headers['content-type'], 'image/webp');
@@ -455,7 +456,7 @@ async function main() {
       headers: { accept: ACCEPT_WEBP_OTHER },
     });
     assert.equal(other.headers['x-cache-status'], 'HIT', 'another WebP Accept text');
-    return results.join(', ');
+    return `${results.join(', ')}; Cache-Control: ${other.headers['cache-control']}`;
   });
 
   await check('an emptied cache folder is filled again from the content servers', async () => {
