@@ -65,12 +65,9 @@ describe('PageCard', () => {
   it('names its icons and its picture by the page number, and the chapter where it is known', async () => {
     const { fixture } = card(42, false, FEED_PREFIXES);
     const element = fixture.nativeElement as HTMLElement;
-    expect(icon(fixture, 'unbookmark_btn_id_42').getAttribute('aria-label')).toBe(
-      'Bookmark page 12',
-    );
-    expect(icon(fixture, 'bookmark_btn_id_42').getAttribute('aria-label')).toBe(
-      'Remove the bookmark of page 12',
-    );
+    const label = (id: string) => icon(fixture, id).closest('button')!.getAttribute('aria-label');
+    expect(label('unbookmark_btn_id_42')).toBe('Bookmark page 12');
+    expect(label('bookmark_btn_id_42')).toBe('Remove the bookmark of page 12');
     const picture = element.querySelector('img')!;
     expect(picture.alt).toBe('page');
     expect(picture.getAttribute('aria-label')).toBe('Page 12');

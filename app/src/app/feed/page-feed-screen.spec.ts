@@ -101,4 +101,24 @@ describe('PageFeedScreen', () => {
     }
     expect(ids()).toEqual([1, 2]);
   });
+
+  it('waits until the first reply of its creation or of a refresh, empty or not', async () => {
+    expect(feed.waiting()).toBe(true);
+    feed.loadMore();
+    feed.sent[0].answer([]);
+    await settle();
+    expect(feed.waiting()).toBe(false);
+
+    feed.loadMore(); // still under way when the refresh comes
+    feed.refresh();
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    expect(feed.waiting()).toBe(true);
+    // the reply to the load from before the refresh does not end the wait
+    feed.sent[1].answer(pages(1, 2));
+    await settle();
+    expect(feed.waiting()).toBe(true);
+    feed.sent[2].answer(pages(1, 2));
+    await settle();
+    expect(feed.waiting()).toBe(false);
+  });
 });
