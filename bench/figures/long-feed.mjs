@@ -81,20 +81,44 @@ function stopFrameCount() {
 
 async function fling(page, cdp, flings) {
   const size = page.viewportSize();
-  await page.evaluate(startFrameCount);
-  // Up the feed first, away from its end, so that the flings do not load more pages.
-  for (const direction of flings) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(size.width / 2),
-      y: Math.round(size.height / 2),
-      yDistance: direction * Math.round(size.height * 2.5),
-      speed: 4000,
-      gestureSourceType: 'touch',
-      preventFling: false,
+  const scrollTop = () =>
+    page.evaluate(async () => {
+      const content = [...document.querySelectorAll('ion-content')].find(
+        (element) => !element.closest('.ion-page-hidden') && element.closest('.ion-page'),
+      );
+      return (await content.getScrollElement()).scrollTop;
     });
+  let travelled = 0;
+  await page.evaluate(startFrameCount);
+  // Up the feed first (a positive direction), away from its end, so that the flings load no pages.
+  for (const direction of flings) {
+    const from = await scrollTop();
+    // A quick swipe of half a screen, then the finger lifts and the feed flies on. (Chromium's
+    // synthesized touch scroll gesture does not scroll in headless mode; raw touches do.)
+    for (let swipe = 0; swipe < 3; swipe++) {
+      const x = Math.round(size.width / 2);
+      const startY = direction > 0 ? size.height * 0.25 : size.height * 0.75;
+      const point = (y) => [{ x, y: Math.round(y) }];
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: point(startY),
+      });
+      for (let step = 1; step <= 8; step++) {
+        await sleep(12);
+        const y = startY + (direction * step * size.height * 0.5) / 8;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await sleep(400);
+    }
     await sleep(800);
+    travelled += Math.abs((await scrollTop()) - from);
   }
-  return page.evaluate(stopFrameCount);
+  const frames = await page.evaluate(stopFrameCount);
+  if (travelled < size.height * flings.length) {
+    throw new Error(`The flings moved the feed only ${Math.round(travelled)} px`);
+  }
+  return { ...frames, travelled };
 }
 
 export async function measureLongFeed(browser, origin, { language, small, large, flings }) {

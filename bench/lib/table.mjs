@@ -54,7 +54,7 @@ function rows(r, plan) {
     'Feed open to first picture painted, against the floor page',
     'P3',
     (p) =>
-      `${times(p.ratio)} (${ms(p.appPaint)} vs ${ms(p.floorPaint)}; request leaves at ${ms(p.appRequest)} vs ${ms(p.floorRequest)})`,
+      `${times(p.ratio)} (${ms(p.appPaint)} vs ${ms(p.floorPaint)}; request leaves at ${ms(p.appRequest)} vs ${ms(p.floorRequest)}${p.fallbacks ? `; ${p.fallbacks} paints timed without LCP` : ''})`,
     '≤ 1.5×',
     (p) => p.ratio <= 1.5,
   );
@@ -80,7 +80,7 @@ function rows(r, plan) {
     'Frames presented while flinging the feed',
     'P5 P6',
     (p) =>
-      `${(p.framesPresented * 100).toFixed(1)} % at ${p.largeCards} cards (${p.frames.missed} of ${p.frames.presented + p.frames.missed} missed)`,
+      `${(p.framesPresented * 100).toFixed(1)} % at ${p.largeCards} cards (${p.frames.missed} of ${p.frames.presented + p.frames.missed} missed over ${Math.round(p.frames.travelled)} px)`,
     `≥ 99 % at ${plan.large} cards`,
     (p) => p.framesPresented >= 0.99,
   );
