@@ -1,6 +1,7 @@
 // `npm run bench:load`: the real server under load and abuse, on loopback, against a generated
 // edition. Prints one table of checks; exits non-zero when a check fails or something broke.
-//   --quick   the same checks, shorter and with fewer connections (CI's smoke run)
+//   --quick   the same checks, shorter and with fewer connections (CI's smoke run); its figures
+//             (memory, time-outs) are shown but fail nothing
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { rmSync } from 'node:fs';
@@ -33,9 +34,11 @@ const watchdog = setTimeout(
 watchdog.unref();
 
 const checks = [];
-function check(name, value, target, pass) {
-  checks.push({ name, value, target, pass });
-  console.log(`  ${pass ? 'ok  ' : 'FAIL'} ${name}: ${value}`);
+/** A figure (a ratio, a time) fails a full run only: the quick run is too short to judge it. */
+function check(name, value, target, pass, { figure = false } = {}) {
+  const fatal = !pass && !(quick && figure);
+  checks.push({ name, value, target, pass, fatal });
+  console.log(`  ${pass ? 'ok  ' : fatal ? 'FAIL' : 'miss'} ${name}: ${value}`);
 }
 
 /** One HTTP request with full control of the body; resolves with status, JSON body and time. */
@@ -166,6 +169,7 @@ async function slowClients(origin, port) {
         `; ${finishedHeaders} got their headers out`,
       'all cut by the time-outs',
       closed.length === sockets.length && finishedHeaders === 0,
+      { figure: true },
     );
   } finally {
     clearInterval(drip);
@@ -318,6 +322,7 @@ try {
     `${(after / warm).toFixed(2)}× (${mib(warm)} warmed up → ${mib(after)}; ${mib(idle)} at start)`,
     '≤ 1.5×',
     after <= 1.5 * warm,
+    { figure: true },
   );
   if (server.child.exitCode !== null) throw new Error(`The server died:\n${server.output()}`);
   console.log('> Graceful stop under load');
@@ -333,11 +338,14 @@ try {
 }
 
 console.log(`\n| Check | Result | Expected | Met |\n|---|---|---|---|`);
-for (const { name, value, target, pass } of checks)
-  console.log(`| ${name} | ${value} | ${target} | ${pass ? 'pass' : 'FAIL'} |`);
+for (const { name, value, target, pass, fatal } of checks) {
+  console.log(
+    `| ${name} | ${value} | ${target} | ${pass ? 'pass' : fatal ? 'FAIL' : 'miss (quick run)'} |`,
+  );
+}
 console.log(
   `\n${quick ? 'Quick load run' : 'Load run'} took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );
-const failed = checks.filter((c) => !c.pass).length;
+const failed = checks.filter((c) => c.fatal).length;
 if (broken) process.exit(1);
 process.exit(failed > 0 ? 1 : 0);

@@ -3,7 +3,7 @@
 // their floors in the same run. Prints one table; exits non-zero only when something broke
 // (with --strict, also when a figure misses its target).
 //   --quick   a short smoke run of every measurement (small edition, few iterations)
-import { cpSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { measureAppends } from './figures/append.mjs';
@@ -63,9 +63,14 @@ step(`Building the app for ${origin}`, 'npm', ['run', 'build', '-w', 'app'], {
   CONTENT_URL: origin,
   OUTPUT_PATH: 'dist/bench',
 });
-for (const file of ['bench-floor.html', 'bench-floor.js']) {
-  cpSync(join(root, 'bench/floor', file), join(appDir, file));
-}
+// The floor page goes beside the app, so that it is served from the same origin.
+const floorScript = readFileSync(join(root, 'bench/floor/bench-floor.js'), 'utf8');
+const floorPage = readFileSync(join(root, 'bench/floor/bench-floor.html'), 'utf8');
+writeFileSync(join(appDir, 'bench-floor.js'), floorScript);
+writeFileSync(
+  join(appDir, 'bench-floor.html'),
+  floorPage.replace('/* bench-floor.js */', () => floorScript),
+);
 const edition = makeEdition(plan.edition);
 console.log(`> Generated an edition of ${edition.pages} pages a language in ${edition.dir}`);
 

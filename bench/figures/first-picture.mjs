@@ -67,7 +67,8 @@ async function once(browser, url, picturePath) {
           ?.startTime ?? NaN,
     );
     if (errors.length > 0) throw new Error(`${url} threw: ${errors.join('; ')}`);
-    return { paint: painted.time, how: painted.how, requestAt };
+    const floor = await page.evaluate(() => window.__floor);
+    return { paint: painted.time, how: painted.how, requestAt, floor };
   } finally {
     await close();
   }
@@ -89,5 +90,7 @@ export async function measureFirstPicture(browser, origin, { titleId, picturePat
     appRequest: median(app.map((r) => r.requestAt)),
     floorRequest: median(floor.map((r) => r.requestAt)),
     fallbacks: [...app, ...floor].filter((r) => r.how !== 'lcp').length,
+    // A policy that refuses inline scripts costs the floor a round trip: shown in the table.
+    floorFromFile: floor.filter((r) => r.floor !== 'inline').length,
   };
 }

@@ -8,6 +8,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,8 @@ const SAMPLE = join(root, 'server/sample');
  */
 export function makeEdition({ titles, pagesPerTitle }) {
   const dir = mkdtempSync(join(tmpdir(), 'brindlewick-bench-'));
+  // However the run ends, the edition goes with it.
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   const sample = JSON.parse(readFileSync(join(SAMPLE, 'catalogue.json'), 'utf8'));
   cpSync(join(SAMPLE, 'static'), join(dir, 'static'), { recursive: true });
 

@@ -54,7 +54,7 @@ function rows(r, plan) {
     'Feed open to first picture painted, against the floor page',
     'P3',
     (p) =>
-      `${times(p.ratio)} (${ms(p.appPaint)} vs ${ms(p.floorPaint)}; request leaves at ${ms(p.appRequest)} vs ${ms(p.floorRequest)}${p.fallbacks ? `; ${p.fallbacks} paints timed without LCP` : ''})`,
+      `${times(p.ratio)} (${ms(p.appPaint)} vs ${ms(p.floorPaint)}; request leaves at ${ms(p.appRequest)} vs ${ms(p.floorRequest)}${p.fallbacks ? `; ${p.fallbacks} paints timed without LCP` : ''}${p.floorFromFile ? `; the floor's script was refused inline ${p.floorFromFile}×` : ''})`,
     '≤ 1.5×',
     (p) => p.ratio <= 1.5,
   );
