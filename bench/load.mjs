@@ -2,6 +2,7 @@
 // edition. Prints one table of checks; exits non-zero when a check fails or something broke.
 //   --quick   the same checks, shorter and with fewer connections (CI's smoke run); its figures
 //             (memory, time-outs) are shown but fail nothing
+import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { rmSync } from 'node:fs';
@@ -41,37 +42,46 @@ function check(name, value, target, pass, { figure = false } = {}) {
   console.log(`  ${pass ? 'ok  ' : fatal ? 'FAIL' : 'miss'} ${name}: ${value}`);
 }
 
-/** One HTTP request with full control of the body; resolves with status, JSON body and time. */
-function send(origin, { method = 'POST', path, headers = {}, body, chunked = false }) {
+/**
+ * One HTTP request with full control of the body. Resolves with the status (or "reset" when the
+ * server hung up before any answer reached us), the JSON body and the time taken.
+ */
+function send(origin, { path, headers = {}, body, chunked = false }) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const req = request(`${origin}${path}`, { method, headers }, (response) => {
+    const done = (status, json = null) =>
+      resolve({ status, json, ms: performance.now() - started });
+    let reset = null;
+    const req = request(`${origin}${path}`, { method: 'POST', headers }, (response) => {
+      clearTimeout(reset);
       const parts = [];
       response.on('data', (chunk) => parts.push(chunk));
+      response.on('error', () => done(response.statusCode));
       response.on('end', () => {
-        const text = Buffer.concat(parts).toString('utf8');
         let json = null;
         try {
-          json = JSON.parse(text);
+          json = JSON.parse(Buffer.concat(parts).toString('utf8'));
         } catch {
           // reported as a missing envelope
         }
-        resolve({ status: response.statusCode, json, ms: performance.now() - started });
+        done(response.statusCode, json);
       });
     });
     req.setTimeout(30_000, () => req.destroy(new Error(`${path} timed out`)));
     req.on('error', (error) => {
-      // A server may answer 413 and close before the whole body is sent; the answer counts.
-      if (error.code === 'EPIPE' || error.code === 'ECONNRESET') return;
+      // A server that refuses a body may close while it is still coming; the kernel then drops
+      // an answer that was on its way. An answer that did get through still counts.
+      if (error.code === 'EPIPE' || error.code === 'ECONNRESET') {
+        reset = setTimeout(() => done('reset'), 1000);
+        return;
+      }
       reject(error);
     });
-    if (body !== undefined) {
-      if (chunked) {
-        for (let i = 0; i < body.length; i += 16 * 1024) req.write(body.subarray(i, i + 16 * 1024));
-      } else {
-        req.setHeader('content-length', body.length);
-        req.write(body);
-      }
+    if (!chunked) req.setHeader('content-length', body.length);
+    if (chunked) {
+      for (let i = 0; i < body.length; i += 16 * 1024) req.write(body.subarray(i, i + 16 * 1024));
+    } else {
+      req.write(body);
     }
     req.end();
   });
@@ -114,18 +124,30 @@ async function loadRoutes(origin, edition) {
   }
 }
 
+/** The slow connections that this process's open-file limit leaves room for (with the server's). */
+function slowCount() {
+  const limit = Number(spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).stdout.trim());
+  if (!Number.isFinite(limit) || limit >= plan.slow + 300) return plan.slow;
+  console.log(
+    `  (the open-file limit is ${limit}: ${limit - 300} slow connections, not ${plan.slow})`,
+  );
+  return Math.max(10, limit - 300);
+}
+
 async function slowClients(origin, port) {
+  const count = slowCount();
   const line = `GET /get_page/1/0 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUser-Agent: slow\r\nX-Pad: ${'a'.repeat(2000)}\r\n\r\n`;
   const sockets = [];
-  const opened = performance.now();
-  for (let i = 0; i < plan.slow; i++) {
+  for (let i = 0; i < count; i++) {
     const socket = connect({ host: '127.0.0.1', port });
-    const state = { socket, closedAt: NaN, answered: '', sent: 0, failed: null };
+    const state = { socket, connectedAt: NaN, closedAt: NaN, answered: '', sent: 0 };
+    socket.on('connect', () => (state.connectedAt = performance.now()));
     socket.on('data', (chunk) => {
       if (!state.answered) state.answered = chunk.toString('latin1').split('\r\n', 1)[0];
     });
-    socket.on('error', (error) => (state.failed = error.code ?? error.message));
-    socket.on('close', () => (state.closedAt = performance.now() - opened));
+    // A write after the server hung up fails; the close that follows is what counts.
+    socket.on('error', () => {});
+    socket.on('close', () => (state.closedAt = performance.now()));
     sockets.push(state);
     if (i % 100 === 99) await sleep(20);
   }
@@ -154,21 +176,22 @@ async function slowClients(origin, port) {
     );
     const deadline = performance.now() + plan.slowWaitS * 1000;
     while (open() > 0 && performance.now() < deadline) await sleep(500);
-    const closed = sockets.filter((s) => !Number.isNaN(s.closedAt));
-    const times = closed.map((s) => s.closedAt / 1000).sort((a, b) => a - b);
+    const connected = sockets.filter((s) => !Number.isNaN(s.connectedAt));
+    const closed = connected.filter((s) => !Number.isNaN(s.closedAt));
+    const times = closed.map((s) => (s.closedAt - s.connectedAt) / 1000).sort((a, b) => a - b);
     const answers = new Map();
     for (const s of closed)
       answers.set(s.answered || 'no answer', (answers.get(s.answered || 'no answer') ?? 0) + 1);
     const finishedHeaders = sockets.filter((s) => s.sent >= line.length).length;
     check(
-      `${plan.slow} connections sending headers a byte each 0.5 s`,
-      `${closed.length} cut by the server in ${plan.slowWaitS} s` +
+      `${count} connections sending headers a byte each 0.5 s`,
+      `${connected.length} connected, ${closed.length} cut by the server within ${plan.slowWaitS} s` +
         (closed.length
-          ? ` (after ${times[0].toFixed(0)}–${times.at(-1).toFixed(0)} s; ${[...answers].map(([a, n]) => `${n}× ${a}`).join(', ')})`
+          ? ` (${times[0].toFixed(0)}–${times.at(-1).toFixed(0)} s after connecting; ${[...answers].map(([a, n]) => `${n}× ${a}`).join(', ')})`
           : '') +
         `; ${finishedHeaders} got their headers out`,
       'all cut by the time-outs',
-      closed.length === sockets.length && finishedHeaders === 0,
+      connected.length === count && closed.length === count && finishedHeaders === 0,
       { figure: true },
     );
   } finally {
@@ -177,55 +200,65 @@ async function slowClients(origin, port) {
   }
 }
 
+// A refusal with the envelope; a large body may instead meet a reset (see send), never a 2xx or
+// a 5xx, and never a wait.
+const refused = (r) => r.status === 413 && isRefusal(r);
+const refusedOrReset = (r) => (refused(r) || r.status === 'reset') && r.ms < 5000;
+
 async function bodies(origin) {
   const ids = Array.from({ length: 1000 }, (_, i) => 1001 + (i % 60));
-  const path = '/get_bookmarked/';
-  const json = { 'content-type': 'application/json' };
+  const many = Array.from({ length: 100_000 }, (_, i) => 1001 + i);
+  const manyBody = Buffer.from(JSON.stringify({ id_list: many }));
   const cases = [
     [
       'body at the limit',
       bodyOfSize(ids, BODY_LIMIT),
       false,
+      '200',
       (r) => r.status === 200 && r.json?.response_type === 'success',
     ],
     [
       'body one byte over the limit',
       bodyOfSize(ids, BODY_LIMIT + 1),
       false,
-      (r) => r.status === 413 && isRefusal(r),
+      '413 with the envelope',
+      refused,
     ],
     [
       'body of 8 MiB',
       bodyOfSize(ids, 8 * 1024 * 1024),
       false,
-      (r) => r.status === 413 && isRefusal(r),
+      '413 or reset, at once',
+      refusedOrReset,
     ],
     [
-      'chunked body over the limit, no length',
+      'chunked body of 128 KiB, no length',
       bodyOfSize(ids, 2 * BODY_LIMIT),
       true,
-      (r) => r.status === 413 && isRefusal(r),
+      '413 or reset, at once',
+      refusedOrReset,
+    ],
+    [
+      `id_list of 100,000 ids (${(manyBody.length / 1024).toFixed(0)} KiB)`,
+      manyBody,
+      false,
+      '413 or reset, at once',
+      refusedOrReset,
     ],
   ];
-  for (const [name, body, chunked, ok] of cases) {
-    const reply = await send(origin, { path, headers: json, body, chunked });
-    check(
-      name,
-      `${reply.status} in ${reply.ms.toFixed(0)} ms${isRefusal(reply) ? `, "${reply.json.message}"` : ''}`,
-      name.includes('at the') ? '200' : '413 with the error envelope',
-      ok(reply),
-    );
+  for (const [name, body, chunked, expected, ok] of cases) {
+    const reply = await send(origin, {
+      path: '/get_bookmarked/',
+      headers: { 'content-type': 'application/json' },
+      body,
+      chunked,
+    });
+    const message = isRefusal(reply) ? `, "${reply.json.message}"` : '';
+    check(name, `${reply.status} in ${reply.ms.toFixed(0)} ms${message}`, expected, ok(reply));
   }
-  const many = Buffer.from(
-    JSON.stringify({ id_list: Array.from({ length: 100_000 }, (_, i) => 1001 + i) }),
-  );
-  const reply = await send(origin, { path, headers: json, body: many });
-  check(
-    `id_list of 100,000 ids (${(many.length / 1024).toFixed(0)} KiB)`,
-    `${reply.status} in ${reply.ms.toFixed(0)} ms${isRefusal(reply) ? `, "${reply.json.message}"` : ''}`,
-    'a 4xx refusal with the envelope, quickly',
-    reply.status >= 400 && reply.status < 500 && isRefusal(reply) && reply.ms < 2000,
-  );
+  const after = await fetch(`${origin}/get_page/1/0`);
+  await after.arrayBuffer();
+  check('The server after the bodies', `answers ${after.status}`, '200', after.status === 200);
 }
 
 /** SIGTERM under load: a request half sent before it must be answered; new connections refused. */

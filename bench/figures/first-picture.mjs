@@ -3,10 +3,14 @@
 import { openPage, SLOW_4G } from '../lib/browser.mjs';
 import { median, withTimeout } from '../lib/processes.mjs';
 
-// Resolves window.__firstPicture with the paint time of the first picture whose address ends in
-// the given path: the largest-contentful-paint entry for it, or, should none come, the frame after
-// it has loaded.
+// Resolves window.__firstPicture with the paint time of the first page's picture: the one at the
+// record's `image` path, or the first card's picture (which may be a variant of it at another
+// address). The time is that of its largest-contentful-paint entry or, should none come, of the
+// frame after it has loaded.
 function watchFirstPicture(path) {
+  const isFirst = (img, url) =>
+    (url && new URL(url, location.href).pathname === path) ||
+    (img?.tagName === 'IMG' && img === document.querySelector('app-page-card img'));
   window.__firstPicture = new Promise((resolve) => {
     let done = false;
     const finish = (time, how) => {
@@ -17,7 +21,7 @@ function watchFirstPicture(path) {
     };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.url && new URL(entry.url).pathname === path) {
+        if (isFirst(entry.element, entry.url)) {
           finish(entry.renderTime || entry.loadTime, 'lcp');
         }
       }
@@ -32,10 +36,7 @@ function watchFirstPicture(path) {
     const check = () => {
       if (done) return;
       const loaded = pictures(document).some(
-        (img) =>
-          img.complete &&
-          img.naturalWidth > 0 &&
-          new URL(img.currentSrc || img.src, location.href).pathname === path,
+        (img) => img.complete && img.naturalWidth > 0 && isFirst(img, img.currentSrc || img.src),
       );
       if (loaded) {
         // LCP entries are queued a little after the paint; give them a moment first.
