@@ -33,7 +33,7 @@ function rows(r, plan) {
   );
   row(
     'P2',
-    'Lighthouse mobile performance, feed',
+    'Lighthouse mobile performance, feed /listpage/1',
     'P2 feed',
     lighthouse,
     '≥ 90',
