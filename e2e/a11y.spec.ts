@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
 import { titlesOf } from './catalogue';
 import {
@@ -46,6 +46,16 @@ async function smallTargets(page: Page): Promise<string[]> {
           `${control.tagName.toLowerCase()} "${control.getAttribute('aria-label') ?? control.textContent?.trim()}" ${box.width}×${box.height}`,
       );
   });
+}
+
+/** The buttons of an overlay, its shadow tree included, offer 48×48 targets. */
+async function expectLargeButtons(overlay: Locator) {
+  const buttons = overlay.getByRole('button');
+  expect(await buttons.count()).toBeGreaterThan(0);
+  for (const button of await buttons.all()) {
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height), await button.innerText()).toBeGreaterThanOrEqual(47.5);
+  }
 }
 
 const [chapterOne, chapterTwo] = titlesOf('English');
@@ -131,6 +141,7 @@ test.describe('accessibility', () => {
     const alert = overlays(page, 'ion-alert');
     await untilPresented(page, alert);
     await expectNoViolations(page);
+    await expectLargeButtons(alert);
   });
 
   test('the notice passes axe and its icon button has a name', async ({ page }) => {
@@ -141,6 +152,7 @@ test.describe('accessibility', () => {
     await untilPresented(page, notice);
     await expect(notice.getByRole('button', { name: 'Warning' })).toHaveCount(1);
     await expectNoViolations(page);
+    await expectLargeButtons(notice);
   });
 });
 
