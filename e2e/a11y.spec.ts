@@ -119,6 +119,27 @@ test.describe('accessibility', () => {
     await expect(feed.getByRole('status')).toHaveCount(0);
   });
 
+  test('the waiting bookmarks screen keeps its empty state, without a spinner', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/get_bookmarked/', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(
+      (ids) => localStorage.setItem('bookmark', ids),
+      `[${chapterTwo.pages[0].id}]`,
+    );
+    await page.goto('/bookmark');
+    const bookmarks = screen(page, 'app-bookmark');
+    await expect(bookmarks.locator('.empty-state')).toBeVisible();
+    await expect(bookmarks.getByRole('status')).toHaveCount(0);
+    release();
+    await expect(bookmarks.locator('app-page-card')).toHaveCount(1);
+  });
+
   for (const { trigger, items } of [
     { trigger: '#popover-button', items: ['Urdu Version', 'English Version'] },
     { trigger: '#popover-button1', items: ['English', 'Urdu'] },
