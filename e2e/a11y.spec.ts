@@ -198,6 +198,7 @@ test.describe('language and names', () => {
     await expect(third.getByRole('img')).toHaveAccessibleName(`Page 3 of ${chapterTwo.Page_Title}`);
     await expect(third.locator('img')).toHaveAttribute('alt', 'page');
     await expect(third.getByRole('button', { name: 'Bookmark page 3' })).toBeVisible();
+    await expect(third.getByRole('button', { name: 'Zoom in on page 3' })).toBeVisible();
 
     // a reader opened from its address alone does not know the chapter's title
     await page.goto('/home');

@@ -64,7 +64,7 @@ test.describe('screenshots', () => {
     await zoomedCard.locator('.zoom-control').click();
     await expect(zoomedCard.locator('.zoom-control')).toHaveAttribute(
       'aria-label',
-      'Show the whole page',
+      'Show the whole of page 1',
     );
     // the zoom's own 500 ms move comes to rest
     await expect

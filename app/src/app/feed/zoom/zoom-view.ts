@@ -6,6 +6,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -67,6 +68,8 @@ interface ScrollHost extends Element {
 export class ZoomView {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
+  /** What the view holds, in the zoom control's name: each card's control says which page. */
+  readonly subject = input('the page');
 
   /** The scale the view is at or on its way to. */
   private readonly target = signal(MIN_SCALE);
