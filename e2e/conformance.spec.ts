@@ -1,0 +1,87 @@
+import { Request } from '@playwright/test';
+
+import { pagesOf, titlesOf } from './catalogue';
+import { BASE, contentTraffic, expect, expectPath, screen, test, untilAnswered } from './support';
+
+/** What the browser and its network stack put on any request; everything else is the app's. */
+const BROWSER_HEADERS = new Set([
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'connection',
+  'content-length',
+  'host',
+  'origin',
+  'referer',
+  'user-agent',
+]);
+const isBrowserHeader = (name: string) =>
+  BROWSER_HEADERS.has(name) || name.startsWith('sec-ch-') || name.startsWith('sec-fetch-');
+
+async function wire(request: Request) {
+  const url = new URL(request.url());
+  const headers = await request.allHeaders();
+  return {
+    request: `${request.method()} ${url.pathname}`,
+    query: url.search,
+    accept: headers['accept'],
+    own: Object.fromEntries(Object.entries(headers).filter(([name]) => !isBrowserHeader(name))),
+    body: request.postData(),
+  };
+}
+
+test.describe('content requests on the wire', () => {
+  test('carry only the browser defaults, one content type, no query and no credentials', async ({
+    page,
+    context,
+  }) => {
+    // Cookies on the content server's origin, one of them the name the HTTP client would echo.
+    await context.addCookies([
+      { name: 'session', value: 'reader', url: BASE },
+      { name: 'XSRF-TOKEN', value: 'token', url: BASE },
+    ]);
+    const [title] = titlesOf('English');
+    const [first] = pagesOf('English');
+    const traffic = contentTraffic(page);
+
+    await page.goto('/pagelist/English');
+    await screen(page, 'app-pagelist').locator('a.title-row').first().click();
+    await expectPath(page, `/listpage/${title.id}`);
+    await expect(screen(page, 'app-listpage').locator('app-page-card').first()).toBeVisible();
+    await screen(page, 'app-listpage').locator(`#unbookmark_btn_id_${first.id}`).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('bookmark')))
+      .toBe(JSON.stringify([first.id]));
+    await page.goto('/allpages/Urdu');
+    await expect(screen(page, 'app-allpages').locator('app-page-card').first()).toBeVisible();
+    await page.goto('/bookmark');
+    await expect(screen(page, 'app-bookmark').locator('app-page-card')).toHaveCount(1);
+    await untilAnswered(page, traffic);
+
+    const seen = await Promise.all(traffic.map(wire));
+    expect(seen).toEqual([
+      {
+        request: 'POST /all_title/English',
+        query: '',
+        accept: '*/*',
+        own: {},
+        body: null,
+      },
+      {
+        request: `GET /get_page/${title.id}/0`,
+        query: '',
+        accept: '*/*',
+        own: {},
+        body: null,
+      },
+      { request: 'POST /all_pages/Urdu/0', query: '', accept: '*/*', own: {}, body: null },
+      {
+        request: 'POST /get_bookmarked/',
+        query: '',
+        accept: '*/*',
+        own: { 'content-type': 'application/json' },
+        body: `{"id_list":[${first.id}]}`,
+      },
+    ]);
+  });
+});
