@@ -85,3 +85,40 @@ test.describe('content requests on the wire', () => {
     ]);
   });
 });
+
+test.describe('failure path order', () => {
+  for (const { from, path, request } of [
+    { from: 'a title list opened from the home screen', path: '', request: '/all_title/English' },
+    { from: 'a title reader opened directly', path: '/listpage/1', request: '/get_page/1/0' },
+  ]) {
+    test(`from ${from}, the notice comes once the app is home`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __toastsAt: string[] }).__toastsAt = seen;
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            change.addedNodes.forEach((node) => {
+              if (node.nodeName === 'ION-TOAST') {
+                seen.push(location.pathname);
+              }
+            });
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.route(`${BASE}${request}`, (route) =>
+        route.fulfill({ contentType: 'application/json', body: '{"response_type":"error"}' }),
+      );
+      if (path) {
+        await page.goto(path);
+      } else {
+        await page.goto('/home');
+        await screen(page, 'app-home').getByText('English Version').click();
+      }
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expectPath(page, '/home');
+      expect(
+        await page.evaluate(() => (window as unknown as { __toastsAt: string[] }).__toastsAt),
+      ).toEqual(['/home']);
+    });
+  }
+});
