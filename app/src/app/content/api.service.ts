@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
@@ -27,7 +27,7 @@ const DOT_SEGMENT = /^\.{1,2}$/;
 // would send cookies to a content server on the app's origin: each request carries only what a
 // bare browser request does (any type accepted) and no credentials.
 const PLAIN = { credentials: 'omit', observe: 'response', responseType: 'text' } as const;
-const ACCEPT_ANY = { Accept: '*/*' };
+const ACCEPT_ANY = new HttpHeaders().set('Accept', '*/*');
 
 function safelyDecoded(value: string): string {
   try {
@@ -83,7 +83,7 @@ export class ApiService {
   }
 
   GetBookmark(idList: readonly PageId[]): Promise<Reply<PageRecord>> {
-    const headers = { ...ACCEPT_ANY, 'Content-Type': 'application/json' };
+    const headers = ACCEPT_ANY.set('Content-Type', 'application/json');
     const body = JSON.stringify({ id_list: idList });
     return this.request(
       BOOKMARKED,
