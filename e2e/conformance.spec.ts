@@ -1,7 +1,17 @@
 import { Request } from '@playwright/test';
 
 import { pagesOf, titlesOf } from './catalogue';
-import { BASE, contentTraffic, expect, expectPath, screen, test, untilAnswered } from './support';
+import {
+  BASE,
+  contentRequests,
+  contentTraffic,
+  expect,
+  expectPath,
+  screen,
+  test,
+  untilAnswered,
+  untilScreenSettled,
+} from './support';
 
 /** What the browser and its network stack put on any request; everything else is the app's. */
 const BROWSER_HEADERS = new Set([
@@ -121,4 +131,54 @@ test.describe('failure path order', () => {
       ).toEqual(['/home']);
     });
   }
+});
+
+test.describe('moves between screens', () => {
+  test('a move to a path creates its screen anew; a step back shows the one left', async ({
+    page,
+  }) => {
+    const [p1, p2] = pagesOf('English');
+    await page.addInitScript(
+      (value) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('bookmark', value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      JSON.stringify([p1.id]),
+    );
+    const requests = contentRequests(page);
+    const bookmarkCards = () => screen(page, 'app-bookmark').locator('app-page-card');
+
+    await page.goto('/bookmark');
+    await expect(bookmarkCards()).toHaveCount(1);
+    await screen(page, 'app-bookmark').locator('app-footer #popover-button1').click();
+    await page
+      .locator('ion-popover:not(.overlay-hidden)')
+      .getByText('English', { exact: true })
+      .click();
+    await expectPath(page, '/allpages/English');
+    const allPages = screen(page, 'app-allpages');
+    await allPages.locator(`#unbookmark_btn_id_${p2.id}`).click();
+    await expect(allPages.locator(`#bookmark_btn_id_${p2.id}`)).toBeVisible();
+
+    // the bookmarks screen met again by its link is a new one, which asks for the pages anew
+    await untilScreenSettled(page);
+    await allPages.locator('app-header ion-button').click();
+    await expectPath(page, '/bookmark');
+    await expect(bookmarkCards()).toHaveCount(2);
+    expect(requests).toEqual([
+      'POST /get_bookmarked/',
+      'POST /all_pages/English/0',
+      'POST /get_bookmarked/',
+    ]);
+
+    // one step back shows the all-pages screen as it was left, without asking again
+    await untilScreenSettled(page);
+    await screen(page, 'app-bookmark').locator('app-header ion-back-button').click();
+    await expectPath(page, '/allpages/English');
+    await untilScreenSettled(page);
+    await expect(screen(page, 'app-allpages').locator(`#bookmark_btn_id_${p2.id}`)).toBeVisible();
+    expect(requests).toHaveLength(3);
+  });
 });
