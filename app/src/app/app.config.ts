@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -21,7 +21,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonicAngular({ hardwareBackButton: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
-      provideHttpClient(withFetch()),
+      // The content server takes no credentials: no cookie-borne token goes with a request.
+      provideHttpClient(withFetch(), withNoXsrfProtection()),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };
