@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import closeWithGrace from 'close-with-grace';
+import { urlHost } from './address.js';
 import { buildApp } from './app.js';
 import { CatalogueError } from './catalogue.js';
 import { plainLogStream } from './logging.js';
@@ -31,26 +33,14 @@ async function main(): Promise<void> {
     },
   });
 
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal} received, closing`);
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  closeWithGrace({ delay: SHUTDOWN_GRACE_MS }, async ({ signal, err }) => {
+    if (err !== undefined) console.error(err);
+    else console.log(`${signal} received, closing`);
+    await app.close();
+  });
 
   await app.listen({ host: settings.host, port: settings.port });
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Brindlewick is running at http://${host}:${settings.port}/`);
+  console.log(`Brindlewick is running at http://${urlHost(settings.host)}:${settings.port}/`);
 }
 
 main().catch((error: unknown) => {
