@@ -36,6 +36,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLineLogController(),
+    // A request writes one line, so a child logger carrying its id would be made for nothing.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
     connectionTimeout: 10_000,
     requestTimeout: 10_000,
@@ -46,7 +48,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   // Order matters: the route hooks of compression, CORS and the 405 table apply to later routes.
-  app.register(compression);
+  app.register(compression, { pageSize });
   app.register(cors, { allowedOrigins });
   app.register(errorHandling, { hasApp: appDir !== undefined });
   app.register(catalogueSource, { contentDir, first: catalogue });

@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { pino } from 'pino';
 
 /**
  * Writes one line per request, `POST /all_title/English 200 3ms`, instead of Fastify's
@@ -25,37 +26,17 @@ export function logRequestLine(request: FastifyRequest, reply: FastifyReply): vo
   request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
 }
 
-interface LogRecord {
-  level?: number;
-  msg?: string;
-  err?: { stack?: string; message?: string };
-}
-
-const ERROR_LEVEL = 50;
-
 /**
- * A pino destination that prints the message of each record as plain text: request lines to
- * `out`, errors (with their stack) to `err`.
+ * Pino's JSON lines on standard output, written asynchronously so that a slow reader of the log
+ * never holds up a reply; pino flushes what is left when the process exits.
  */
-export function plainLogStream(
-  out: (line: string) => void,
-  err: (line: string) => void = out,
-): { write(chunk: string): void } {
-  return {
-    write(chunk: string) {
-      let record: LogRecord;
-      try {
-        record = JSON.parse(chunk) as LogRecord;
-      } catch {
-        out(chunk.trimEnd());
-        return;
-      }
-      const text = record.msg ?? '';
-      if ((record.level ?? 0) >= ERROR_LEVEL) {
-        err([text, record.err?.stack ?? record.err?.message].filter(Boolean).join('\n'));
-      } else {
-        out(text);
-      }
-    },
-  };
+export function serverLogger() {
+  const stream = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES });
+  // Under light traffic the buffer may not fill for a while; lines still show within a second.
+  setInterval(() => stream.flush(), LOG_FLUSH_MS).unref();
+  return { level: 'info', stream };
 }
+
+// Lines are gathered into writes of about this size: one write per request costs a thread hop.
+const LOG_BUFFER_BYTES = 4096;
+const LOG_FLUSH_MS = 1000;

@@ -4,7 +4,7 @@ import closeWithGrace from 'close-with-grace';
 import { urlHost } from './address.js';
 import { buildApp } from './app.js';
 import { CatalogueError } from './catalogue.js';
-import { plainLogStream } from './logging.js';
+import { serverLogger } from './logging.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 // Closing waits for open requests; a stuck client must not keep the process alive for ever.
@@ -24,13 +24,7 @@ async function main(): Promise<void> {
     appDir: appBuilt ? settings.appDir : undefined,
     pageSize: settings.pageSize,
     allowedOrigins: settings.allowedOrigins,
-    logger: {
-      level: 'info',
-      stream: plainLogStream(
-        (line) => process.stdout.write(`${line}\n`),
-        (line) => process.stderr.write(`${line}\n`),
-      ),
-    },
+    logger: serverLogger(),
   });
 
   closeWithGrace({ delay: SHUTDOWN_GRACE_MS }, async ({ signal, err }) => {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { plainLogStream } from '../src/logging.js';
 import { fixtureApp, makeFixture, type Fixture } from './fixture.js';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -158,7 +157,10 @@ describe('refusals', () => {
 test('one log line per request, including refused ones', async () => {
   const lines: string[] = [];
   const logged = fixtureApp(fixture, {
-    logger: { level: 'info', stream: plainLogStream((line) => lines.push(line)) },
+    logger: {
+      level: 'info',
+      stream: { write: (record: string) => lines.push(JSON.parse(record).msg) },
+    },
   });
   try {
     await logged.inject({ method: 'POST', url: '/all_title/English' });
