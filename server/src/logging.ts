@@ -21,7 +21,7 @@ export class RequestLineLogController extends LogController {
 }
 
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply): void {
-  const path = request.url.split('?', 1)[0];
+  const path = request.originalUrl.split('?', 1)[0];
   const ms = Math.round(reply.elapsedTime);
   request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
 }

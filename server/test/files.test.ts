@@ -58,6 +58,65 @@ describe('content files', () => {
   });
 });
 
+describe('picture format by Accept', () => {
+  // Tiny stand-ins: only the bytes and the type matter here.
+  const webp = Buffer.from('RIFF\x0c\x00\x00\x00WEBPVP8 ', 'latin1');
+  before(() => {
+    fixture.write('content/static/book/pages/english/01-01.webp', webp);
+    fixture.write('content/static/book/pages/english/02-02.webp', webp);
+  });
+  const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const cases: [string, string, Record<string, string>, string, boolean][] = [
+    ['JPEG without Accept', '/static/book/pages/english/01-01.jpg', {}, 'image/jpeg', true],
+    [
+      'JPEG to a browser',
+      '/static/book/pages/english/01-01.jpg',
+      { accept: chrome },
+      'image/webp',
+      true,
+    ],
+    [
+      'PNG to a browser',
+      '/static/book/pages/english/02-02.png',
+      { accept: chrome },
+      'image/webp',
+      true,
+    ],
+    [
+      'query kept',
+      '/static/book/pages/english/01-01.jpg?v=2',
+      { accept: 'image/webp' },
+      'image/webp',
+      true,
+    ],
+    [
+      'WebP refused',
+      '/static/book/pages/english/01-01.jpg',
+      { accept: 'image/webp;q=0, */*' },
+      'image/jpeg',
+      true,
+    ],
+    ['anything', '/static/book/pages/english/01-01.jpg', { accept: '*/*' }, 'image/jpeg', true],
+    ['no twin', '/static/book/pages/english/01-02.jpg', { accept: chrome }, 'image/jpeg', false],
+    ['the twin itself', '/static/book/pages/english/01-01.webp', {}, 'image/webp', false],
+  ];
+  for (const [name, url, headers, type, varies] of cases) {
+    test(`${name}: ${type}`, async () => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const reply = await app.inject({ method, url, headers: { ...headers, origin: ORIGIN } });
+        assert.equal(reply.statusCode, 200);
+        assert.equal(reply.headers['content-type'], type);
+        assert.equal(reply.headers['cache-control'], 'public, max-age=86400');
+        const vary = String(reply.headers['vary']).split(/, */);
+        assert.equal(vary.includes('Accept'), varies, `vary: ${vary.join(', ')}`);
+        assert.ok(vary.includes('Origin'));
+        if (method === 'GET' && type === 'image/webp') assert.deepEqual(reply.rawPayload, webp);
+        if (method === 'GET' && type === 'image/jpeg') assert.equal(reply.rawPayload[0], 0xff);
+      }
+    });
+  }
+});
+
 describe('the web app', () => {
   const cases: [string, string, RegExp][] = [
     ['/', 'no-cache', /^text\/html/],

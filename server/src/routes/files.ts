@@ -1,6 +1,7 @@
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { negotiatePictureFormat } from './picture-format.js';
 
 const DAY_SECONDS = 86_400;
 const YEAR_SECONDS = 31_536_000;
@@ -22,8 +23,12 @@ export const files = fp<{ contentDir: string; appDir?: string }>(
         setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
       });
     }
+    const staticRoot = join(contentDir, 'static');
+    app.addHook('onRoute', (route) => {
+      if (route.url === '/static/*') negotiatePictureFormat(route, staticRoot);
+    });
     await app.register(fastifyStatic, {
-      root: join(contentDir, 'static'),
+      root: staticRoot,
       prefix: '/static/',
       index: false,
       redirect: false,
