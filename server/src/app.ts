@@ -6,6 +6,7 @@ import { RequestLineLogController } from './logging.js';
 import { catalogueSource } from './plugins/catalogue.js';
 import { compression } from './plugins/compression.js';
 import { cors } from './plugins/cors.js';
+import { security } from './plugins/security.js';
 import { BODY_LIMIT, errorHandling, frameworkErrors } from './plugins/errors.js';
 import { contentRoutes } from './routes/content.js';
 import { files } from './routes/files.js';
@@ -50,6 +51,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Order matters: the route hooks of compression, CORS and the 405 table apply to later routes.
   app.register(compression, { pageSize });
   app.register(cors, { allowedOrigins });
+  app.register(security);
   app.register(errorHandling, { hasApp: appDir !== undefined });
   app.register(catalogueSource, { contentDir, first: catalogue });
   app.register(contentRoutes, { pageSize });

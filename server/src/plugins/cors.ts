@@ -9,5 +9,8 @@ export const cors = fp<{ allowedOrigins: string[] }>(async (app, { allowedOrigin
     allowedHeaders: ['Content-Type'],
     credentials: false,
     maxAge: 600,
+    // Its refusal of an OPTIONS that is not a preflight is plain text, outside our envelope; such
+    // a request just gets the 204 with no allow headers.
+    strictPreflight: false,
   });
 });

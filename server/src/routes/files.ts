@@ -1,6 +1,7 @@
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { documentHeaders } from '../plugins/security.js';
 import { negotiatePictureFormat } from './picture-format.js';
 
 const DAY_SECONDS = 86_400;
@@ -20,7 +21,8 @@ export const files = fp<{ contentDir: string; appDir?: string }>(
         index: ['index.html'],
         redirect: false,
         cacheControl: false,
-        setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+        setHeaders: (reply, path) =>
+          reply.headers(documentHeaders).header('cache-control', appCacheControl(path)),
       });
     }
     const staticRoot = join(contentDir, 'static');
