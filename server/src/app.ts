@@ -10,6 +10,7 @@ import { security } from './plugins/security.js';
 import { BODY_LIMIT, errorHandling, frameworkErrors } from './plugins/errors.js';
 import { contentRoutes } from './routes/content.js';
 import { files } from './routes/files.js';
+import { healthRoute } from './routes/health.js';
 
 export interface AppOptions {
   /** Folder holding catalogue.json and the static/ tree served at /static/. */
@@ -55,6 +56,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(errorHandling, { hasApp: appDir !== undefined });
   app.register(catalogueSource, { contentDir, first: catalogue });
   app.register(contentRoutes, { pageSize });
+  app.register(healthRoute);
   app.register(files, { contentDir, appDir });
   return app;
 }

@@ -67,6 +67,10 @@ export class Catalogue {
     }
   }
 
+  get pageCount(): number {
+    return this.allPages.length;
+  }
+
   isLanguage(text: string): text is Language {
     return this.titles.has(text as Language);
   }

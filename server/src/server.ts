@@ -27,7 +27,19 @@ async function main(): Promise<void> {
     logger: serverLogger(),
   });
 
-  closeWithGrace({ delay: SHUTDOWN_GRACE_MS }, async ({ signal, err }) => {
+  // SIGHUP reloads the book; a bad catalogue is logged and the one in use is kept.
+  process.on('SIGHUP', () => {
+    const outcome = app.reloadCatalogue();
+    if (outcome.ok) {
+      app.log.info(`SIGHUP: catalogue reloaded, ${outcome.catalogue.pageCount} pages`);
+    } else {
+      app.log.error(
+        `SIGHUP: catalogue not reloaded, still serving the previous one: ${outcome.problem}`,
+      );
+    }
+  });
+
+  closeWithGrace({ delay: SHUTDOWN_GRACE_MS, skip: ['SIGHUP'] }, async ({ signal, err }) => {
     if (err !== undefined) console.error(err);
     else console.log(`${signal} received, closing`);
     await app.close();

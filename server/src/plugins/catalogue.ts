@@ -23,8 +23,9 @@ export const catalogueSource = fp<{ contentDir: string; first: Catalogue }>(
         current = loadCatalogue(contentDir);
         return { ok: true, catalogue: current };
       } catch (error) {
-        if (error instanceof CatalogueError) return { ok: false, problem: error.message };
-        throw error;
+        // Whatever went wrong, the server goes on with the book it has.
+        const problem = error instanceof CatalogueError ? error.message : String(error);
+        return { ok: false, problem };
       }
     });
     app.decorateRequest('catalogue', null as unknown as Catalogue);
