@@ -326,6 +326,7 @@ describe('security headers', () => {
   const answers: [string, InjectOptions, boolean][] = [
     ['a content reply', { method: 'POST', url: '/all_title/English' }, false],
     ['a refusal', { method: 'GET', url: '/get_page/99/0' }, false],
+    ['a malformed address', { method: 'GET', url: '/static/%zz' }, false],
     ['a page picture', { method: 'GET', url: '/static/book/pages/english/01-01.jpg' }, false],
     ['a PDF', { method: 'GET', url: '/static/book/images/brindlewick-urdu.pdf' }, false],
     ['the app page', { method: 'GET', url: '/' }, true],

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { failure } from '../envelope.js';
 import { logRequestLine } from '../logging.js';
+import { answerHeaders } from './security.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -37,9 +38,9 @@ export const errorHandling = fp<{ hasApp: boolean }>(async (app, { hasApp }) => 
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = clientStatus(error) ?? 400;
   const message = error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Path part is too long';
-  // These replies skip the hooks, so the request line is written here.
+  // These replies skip the hooks, so the request line and the headers are seen to here.
   reply.raw.once('finish', () => logRequestLine(request, reply));
-  return reply.code(status).send(failure(message));
+  return reply.code(status).headers(answerHeaders).send(failure(message));
 }
 
 function notFound(
