@@ -6,11 +6,8 @@ const THRESHOLD_BYTES = 1024;
 // About what one page record takes in a reply; a page of records below the threshold is never
 // compressed, so its routes are better off without the hook.
 const RECORD_BYTES = 100;
-const PAGED_ROUTES = [
-  '/all_title/:language',
-  '/all_pages/:language/:offset',
-  '/get_page/:titleId/:offset',
-];
+// The title list is not paged: a long book's titles are worth compressing.
+const PAGED_ROUTES = ['/all_pages/:language/:offset', '/get_page/:titleId/:offset'];
 
 /**
  * Brotli or gzip for text answers, when the client asks for it. Routes whose answers are never
