@@ -26,17 +26,48 @@ export function logRequestLine(request: FastifyRequest, reply: FastifyReply): vo
   request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
 }
 
+interface Destination {
+  write(chunk: string): unknown;
+}
+
 /**
- * Pino's JSON lines on standard output, written asynchronously so that a slow reader of the log
- * never holds up a reply; pino flushes what is left when the process exits.
+ * Pino writing to standard output asynchronously, so that a slow reader of the log never holds up
+ * a reply; pino flushes what is left when the process exits. Request lines and other notes come
+ * out as plain text (`GET /get_page/1/0 200 3ms`), errors as pino's JSON records with their stack.
  */
-export function serverLogger() {
-  const stream = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES });
-  // Under light traffic the buffer may not fill for a while; lines still show within a second.
-  setInterval(() => stream.flush(), LOG_FLUSH_MS).unref();
-  return { level: 'info', stream };
+export function serverLogger(destination?: Destination) {
+  let out = destination;
+  if (out === undefined) {
+    const stream = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES });
+    // Under light traffic the buffer may not fill for a while; lines still show within a second.
+    setInterval(() => stream.flush(), LOG_FLUSH_MS).unref();
+    out = stream;
+  }
+  return {
+    level: 'info',
+    base: null,
+    timestamp: false,
+    formatters: { level: (label: string) => ({ level: label }) },
+    stream: plainInfoLines(out),
+  };
 }
 
 // Lines are gathered into writes of about this size: one write per request costs a thread hop.
 const LOG_BUFFER_BYTES = 4096;
 const LOG_FLUSH_MS = 1000;
+
+// With the options above an info record with nothing but its message is exactly this, the message
+// as a JSON text, and "}".
+const INFO_START = '{"level":"info","msg":"';
+const INFO_END = '"}\n';
+
+function plainInfoLines(out: Destination): Destination {
+  return {
+    write(record: string) {
+      if (!record.startsWith(INFO_START) || !record.endsWith(INFO_END)) return out.write(record);
+      const text = record.slice(INFO_START.length - 1, -INFO_END.length + 1);
+      // Only a message with escapes needs the JSON reader.
+      return out.write(`${text.includes('\\') ? JSON.parse(text) : text.slice(1, -1)}\n`);
+    },
+  };
+}
