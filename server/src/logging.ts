@@ -36,13 +36,8 @@ interface Destination {
  * out as plain text (`GET /get_page/1/0 200 3ms`), errors as pino's JSON records with their stack.
  */
 export function serverLogger(destination?: Destination) {
-  let out = destination;
-  if (out === undefined) {
-    const stream = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES });
-    // Under light traffic the buffer may not fill for a while; lines still show within a second.
-    setInterval(() => stream.flush(), LOG_FLUSH_MS).unref();
-    out = stream;
-  }
+  // Written as soon as the last write is done; lines that come meanwhile go out together.
+  const out = destination ?? pino.destination({ dest: 1, sync: false });
   return {
     level: 'info',
     base: null,
@@ -51,10 +46,6 @@ export function serverLogger(destination?: Destination) {
     stream: plainInfoLines(out),
   };
 }
-
-// Lines are gathered into writes of about this size: one write per request costs a thread hop.
-const LOG_BUFFER_BYTES = 4096;
-const LOG_FLUSH_MS = 1000;
 
 // With the options above an info record with nothing but its message is exactly this, the message
 // as a JSON text, and "}".
