@@ -361,3 +361,43 @@ test.describe('a second tab', () => {
     await expect(third.locator(`#bm_page_id_${p3.id}`)).toHaveCount(1);
   });
 });
+
+test.describe('the page as built', () => {
+  test('carries a CSP that refuses inline script and pictures from elsewhere', async ({ page }) => {
+    await page.goto('/home');
+    await expect(screen(page, 'app-home')).toHaveCount(1);
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain(`img-src 'self' data: ${BASE};`);
+    expect(policy).not.toMatch(/unsafe-eval|__CONTENT_ORIGIN__/);
+    expect(await page.locator('script:not([src])').count()).toBe(0);
+
+    const outcome = await page.evaluate(async () => {
+      const refused: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        refused.push(event.effectiveDirective),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'window.__ranInline = true;';
+      document.body.append(script);
+      const picture = new Image();
+      const loaded = new Promise((resolve) => {
+        picture.onload = () => resolve('loaded');
+        picture.onerror = () => resolve('refused');
+      });
+      picture.src = 'https://elsewhere.example/page.png';
+      const pictureOutcome = await loaded;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return {
+        ran: (window as unknown as { __ranInline?: boolean }).__ranInline === true,
+        picture: pictureOutcome,
+        refused,
+      };
+    });
+    expect(outcome.ran).toBe(false);
+    expect(outcome.picture).toBe('refused');
+    expect(outcome.refused).toEqual(expect.arrayContaining(['script-src-elem', 'img-src']));
+  });
+});
