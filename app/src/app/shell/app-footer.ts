@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowDownCircleOutline,
@@ -18,6 +19,7 @@ import {
 } from 'ionicons/icons';
 
 import { ApiService } from '../content/api.service';
+import { Clipboard } from '../platform/clipboard';
 import { ExternalBrowser } from '../platform/external-browser';
 import { ShareSheet } from '../platform/share-sheet';
 import { APP_SETTINGS } from '../settings/app-settings';
@@ -45,6 +47,8 @@ export class AppFooter {
   readonly api_service = inject(ApiService);
   private readonly shareSheet = inject(ShareSheet);
   private readonly externalBrowser = inject(ExternalBrowser);
+  private readonly clipboard = inject(Clipboard);
+  private readonly toastController = inject(ToastController);
   private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
 
   /** The content server's base address, read once when the bar is made. */
@@ -55,11 +59,28 @@ export class AppFooter {
   }
 
   async ShareContent(): Promise<void> {
-    await this.shareSheet.share({
+    const offered = await this.shareSheet.share({
       title: 'Download Brindlewick',
       text: 'Brindlewick',
       url: this.storeUrl,
     });
+    if (!offered) {
+      await this.copyStoreUrl();
+    }
+  }
+
+  /** Without a share sheet the address goes to the clipboard, or on screen to copy by hand. */
+  private async copyStoreUrl(): Promise<void> {
+    const copied = await this.clipboard.write(this.storeUrl);
+    const toast = await this.toastController.create({
+      header: copied ? undefined : 'Copy this link',
+      message: copied ? 'Link copied' : this.storeUrl,
+      duration: copied ? 2000 : 8000,
+      position: 'bottom',
+      cssClass: 'share-notice',
+      buttons: copied ? [] : [{ text: 'Close', role: 'cancel' }],
+    });
+    await toast.present();
   }
 
   /** Opens a menu beside the icon that was tapped. */
