@@ -25,11 +25,15 @@ import {
   contentRequests,
   expect,
   expectPath,
+  framesPass,
   overlays,
   pullToRefresh,
   screen,
   scrollToEnd,
   test,
+  untilAnswered,
+  untilLoadMoreReady,
+  untilPresented,
 } from './support';
 
 /** A Bookmark list that every fault must leave exactly as it was. */
@@ -48,7 +52,7 @@ async function expectFailurePath(page: Page, on: ContentScreen) {
   await expect(toast).toHaveCount(1);
   await expect(toast).toHaveJSProperty('message', 'Data Not Found');
   // Where the notice stands on screen, once it has come in.
-  await page.waitForTimeout(600);
+  await untilPresented(page, toast);
   const place = await toast.evaluate((element) => {
     const wrapper = element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
     return { top: wrapper.top, bottom: wrapper.bottom, height: window.innerHeight };
@@ -187,22 +191,21 @@ test.describe('slow and heavy replies', () => {
       const held = await holdRequests(page, on.requests);
       await page.goto(on.path);
       await expect.poll(() => held.length).toBe(1);
-      await page.waitForTimeout(500);
       const since = await pageClock(page);
       await held[0].fulfill({ contentType: 'application/json', body: body() });
       await expect(cards(page, on).first()).toBeVisible();
       const before = await cards(page, on).count();
       // The reader reads on to the end of the feed, twice.
       for (let scroll = 0; scroll < 2; scroll++) {
-        await page.waitForTimeout(600);
+        await untilLoadMoreReady(page, on.selector);
         await scrollToEnd(page, on.selector);
+        await framesPass(page, 4);
       }
-      await page.waitForTimeout(1000);
+      const tooLong = (await longTasksSince(page, since)).filter((ms) => ms > LONGEST_TASK_MS);
+      expect(tooLong).toEqual([]);
       const ids = (await cardIds(page, on.selector)).map(Number);
       expect(ids).toEqual(ids.map((_, index) => index + 1));
       expect(ids.length > before).toBe(more);
-      const tooLong = (await longTasksSince(page, since)).filter((ms) => ms > LONGEST_TASK_MS);
-      expect(tooLong).toEqual([]);
     });
   }
 });
@@ -214,7 +217,6 @@ test.describe('replies that no longer fit', () => {
     const held = await holdRequests(page, ALL_PAGES.requests);
     await page.goto(ALL_PAGES.path);
     await expect.poll(() => held.length).toBe(1);
-    await page.waitForTimeout(300);
     await pullToRefresh(page, ALL_PAGES.selector);
     await expect.poll(() => held.length, { timeout: 4000 }).toBe(2);
     for (const route of held) {
@@ -224,7 +226,7 @@ test.describe('replies that no longer fit', () => {
     await held[1].fulfill({ contentType: 'application/json', body });
     await expect(cards(page, ALL_PAGES)).toHaveCount(5);
     await held[0].fulfill({ contentType: 'application/json', body });
-    await page.waitForTimeout(500);
+    await untilAnswered(page, [held[0].request()]);
     expect(await cardIds(page, ALL_PAGES.selector)).toEqual(['1', '2', '3', '4', '5']);
   });
 });
@@ -257,6 +259,7 @@ test.describe('offline', () => {
     await expect(cards(page, ALL_PAGES)).toHaveCount(10);
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
+    await untilLoadMoreReady(page, ALL_PAGES.selector);
     await scrollToEnd(page, ALL_PAGES.selector);
     await expectFailurePath(page, ALL_PAGES);
     expect(await storedBookmarks(page)).toBe(STORED);
@@ -264,9 +267,9 @@ test.describe('offline', () => {
     await context.setOffline(false);
     await page.goBack();
     await expectPath(page, ALL_PAGES.path);
-    expect(await cardIds(page, ALL_PAGES.selector)).toEqual(
-      pages.slice(0, 10).map((record) => String(record.id)),
-    );
+    await expect
+      .poll(() => cardIds(page, ALL_PAGES.selector))
+      .toEqual(pages.slice(0, 10).map((record) => String(record.id)));
   });
 });
 
@@ -308,7 +311,7 @@ test.describe('page pictures', () => {
     const held = await holdRequests(page, `${BASE}/static/book/pages/**`);
     await page.goto(`/listpage/${titlesOf('English')[0].id}`);
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await framesPass(page);
     const box = (await picture(page).boundingBox())!;
     expect(box.height / box.width).toBeCloseTo(1080 / 720, 1);
     await expect(placeholder(page)).toHaveCount(0);
