@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  WritableSignal,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -10,7 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 
-import { PageCard } from '../page-card/page-card';
+import { PageCard } from './page-card';
+import { PageRecord } from '../content/records';
 import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
 
 /**
@@ -43,7 +51,23 @@ export class PageFeed {
   readonly growing = input(false);
   readonly loadMore = output<CompletableEvent>();
 
+  /**
+   * Whether each record's card is still shown. Removing a card (the bookmarks screen's unbookmark)
+   * takes it off the screen while the screen's list keeps the record, until the next refresh
+   * brings new records.
+   */
+  private readonly shown = new WeakMap<PageRecord, WritableSignal<boolean>>();
+
   constructor() {
     addIcons({ chevronDownCircleOutline });
+  }
+
+  protected presence(record: PageRecord): WritableSignal<boolean> {
+    let present = this.shown.get(record);
+    if (!present) {
+      present = signal(true);
+      this.shown.set(record, present);
+    }
+    return present;
   }
 }

@@ -1,10 +1,16 @@
 import { Directive, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 
-import { BookmarkStore } from '../../bookmarks/bookmark-store';
-import { isInArray as listHolds } from '../../bookmarks/stored-list';
-import { CardIdentifiers, CardPrefixes } from '../../bookmarks/widget-switch';
-import { ApiService } from '../../content/api.service';
-import { PageId, PageRecord, Reply } from '../../content/records';
+import { BookmarkStore } from '../bookmarks/bookmark-store';
+import { isInArray as listHolds } from '../bookmarks/stored-list';
+import {
+  CardIdentifiers,
+  CardPrefixes,
+  FEED_IDENTIFIERS,
+  FEED_PREFIXES,
+} from '../bookmarks/widget-ids';
+import { ApiService } from '../content/api.service';
+import { PageId, PageRecord, Reply } from '../content/records';
 
 export const REFRESH_DELAY_MS = 2000;
 export const LOAD_MORE_COMPLETE_MS = 500;
@@ -109,6 +115,10 @@ export abstract class PageFeedScreen {
 /** The title reader and the all-pages screen: a feed that also grows at its end. */
 @Directive()
 export abstract class GrowingFeedScreen extends PageFeedScreen {
+  private readonly route = inject(ActivatedRoute);
+  protected readonly identifiers = FEED_IDENTIFIERS;
+  readonly prefixes = FEED_PREFIXES;
+
   override book_mark_set(): void {
     this.localhost.set(this.api_services.localhost);
     super.book_mark_set();
@@ -117,5 +127,10 @@ export abstract class GrowingFeedScreen extends PageFeedScreen {
   onLoadMore(event: CompletableEvent): void {
     this.load();
     setTimeout(() => complete(event), LOAD_MORE_COMPLETE_MS);
+  }
+
+  /** The screen path's parameter; a path without one gives the stand-in text. */
+  protected pathParameter(name: string): string {
+    return this.route.snapshot.paramMap.get(name) ?? 'default-value-if-null';
   }
 }

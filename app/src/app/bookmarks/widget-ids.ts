@@ -1,5 +1,3 @@
-import { PageId } from '../content/records';
-
 /** Identifier prefixes that one operation shows, hides and removes, in that order. */
 export interface WidgetSwitch {
   readonly show: string;
@@ -48,18 +46,3 @@ export const BOOKMARKS_SCREEN_IDENTIFIERS: CardIdentifiers = {
   bookmark: { show: 'bm_bookmark_btn_id_', hide: 'bm_unbookmark_btn_id_' },
   unbookmark: { show: 'unbookmark_btn_id_', hide: 'bookmark_btn_id_', remove: 'bm_page_id_' },
 };
-
-/** Every widget carrying the identifier, on any screen that is alive (earlier ones included). */
-function widgets(prefix: string, id: PageId): Element[] {
-  // Page ids are texts from the server: quote them as a CSS string, never as selector syntax.
-  const quoted = (prefix + String(id)).replace(/["\\]/g, '\\$&').replace(/[\n\r\f]/g, ' ');
-  return Array.from(document.querySelectorAll(`[id="${quoted}"]`));
-}
-
-export function switchWidgets(change: WidgetSwitch, id: PageId): void {
-  widgets(change.show, id).forEach((element) => element.removeAttribute('hidden'));
-  widgets(change.hide, id).forEach((element) => element.setAttribute('hidden', ''));
-  if (change.remove) {
-    widgets(change.remove, id).forEach((element) => element.remove());
-  }
-}
