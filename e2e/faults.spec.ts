@@ -73,6 +73,8 @@ interface ReplyFault {
   readonly answer: (route: Route) => Promise<void>;
   /** A good reply despite the fault, whose records the screen lists. */
   readonly lists?: number;
+  /** A readable reply that refuses in its envelope: no failure line is logged for it. */
+  readonly refusal?: true;
 }
 
 const REPLY_FAULTS: ReplyFault[] = [
@@ -117,17 +119,19 @@ const REPLY_FAULTS: ReplyFault[] = [
     fault: 'a JSON text where the envelope belongs',
     on: TITLE_READER,
     answer: (route) => route.fulfill({ contentType: 'application/json', body: '"success"' }),
+    refusal: true,
   },
   {
     fault: 'a refusal in the envelope with a 200',
     on: BOOKMARKS,
     answer: (route) =>
       route.fulfill({ contentType: 'application/json', body: '{"response_type":"Success"}' }),
+    refusal: true,
   },
 ];
 
 test.describe('replies that go wrong', () => {
-  for (const { fault, on, answer, lists } of REPLY_FAULTS) {
+  for (const { fault, on, answer, lists, refusal } of REPLY_FAULTS) {
     test(`${fault}, on ${on.name}`, async ({ page, consoleLines }) => {
       await seedBookmarks(page, STORED);
       await page.route(on.requests, answer);
@@ -138,10 +142,7 @@ test.describe('replies that go wrong', () => {
         await expect(overlays(page, 'ion-toast')).toHaveCount(0);
       } else {
         await expectFailurePath(page, on);
-        const readingFailure = !fault.includes('envelope');
-        expect(failureLines(consoleLines)).toHaveLength(
-          readingFailure && on.logsReadingFailures ? 1 : 0,
-        );
+        expect(failureLines(consoleLines)).toHaveLength(!refusal && on.logsReadingFailures ? 1 : 0);
       }
       expect(await storedBookmarks(page)).toBe(STORED);
     });
