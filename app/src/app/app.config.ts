@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -28,7 +28,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // Once the first screen is up, the other screens' code is fetched too: a reader who loses
       // the network can still open every screen, and the failure path can always reach home.
       provideRouter(routes, withPreloading(PreloadAllModules)),
-      provideHttpClient(withFetch()),
+      // The content server takes no credentials: no cookie-borne token goes with a request.
+      provideHttpClient(withFetch(), withNoXsrfProtection()),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };
