@@ -6,8 +6,8 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideIonicToolkit } from './shell/ionic-toolkit';
 import { routes } from './shell/routes';
 import { APP_SETTINGS, AppSettings } from './settings/app-settings';
 
@@ -18,7 +18,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       // In a plain browser the toolkit would leave the back button off; the app answers it
       // everywhere, so tests can raise it as a "backbutton" event too.
-      provideIonicAngular({ hardwareBackButton: true }),
+      provideIonicToolkit({ hardwareBackButton: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       provideHttpClient(withFetch()),
