@@ -1,14 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowDownCircleOutline,
@@ -21,22 +17,11 @@ import { ApiService } from '../content/api.service';
 import { ExternalBrowser } from '../platform/external-browser';
 import { ShareSheet } from '../platform/share-sheet';
 import { APP_SETTINGS } from '../settings/app-settings';
+import type { FooterMenuItem } from './footer-menu';
 
 @Component({
   selector: 'app-footer',
-  imports: [
-    IonFooter,
-    IonToolbar,
-    IonIcon,
-    IonPopover,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    RouterLink,
-    IonRouterLink,
-    IonRouterLinkWithHref,
-  ],
+  imports: [IonFooter, IonToolbar, IonIcon, RouterLink, IonRouterLinkWithHref],
   templateUrl: './app-footer.html',
   styleUrl: './app-footer.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,6 +31,8 @@ export class AppFooter {
   private readonly shareSheet = inject(ShareSheet);
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
+  private readonly navController = inject(NavController);
+  private readonly injector = inject(EnvironmentInjector);
 
   /** The content server's base address, read once when the bar is made. */
   readonly doamin: string = this.api_service.localhost;
@@ -62,9 +49,24 @@ export class AppFooter {
     });
   }
 
-  /** Opens a menu beside the icon that was tapped. */
-  protected openMenu(menu: IonPopover, event: Event): void {
-    void menu.present(event as MouseEvent);
+  protected readonly downloadMenu: readonly FooterMenuItem[] = [
+    { label: 'Urdu Version', select: () => this.UrdudownloadLink() },
+    { label: 'English Version', select: () => this.EngdownloadLink() },
+  ];
+
+  protected readonly allPagesMenu: readonly FooterMenuItem[] = [
+    {
+      label: 'English',
+      select: () => void this.navController.navigateForward('/allpages/English'),
+    },
+    { label: 'Urdu', select: () => void this.navController.navigateForward('/allpages/Urdu') },
+  ];
+
+  /** Opens a menu beside the icon that was tapped; the menus load on their first use. */
+  protected openMenu(items: readonly FooterMenuItem[], event: Event): void {
+    void import('./footer-menu').then(({ openFooterMenu }) =>
+      openFooterMenu(this.injector, items, event),
+    );
   }
 
   UrdudownloadLink(): void {
