@@ -7,6 +7,7 @@ import {
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
+import { provideBackControlOnDemand } from './shell/back-control';
 import { provideIonicToolkit } from './shell/ionic-toolkit';
 import { routes } from './shell/routes';
 import { APP_SETTINGS, AppSettings } from './settings/app-settings';
@@ -21,6 +22,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonicToolkit({ hardwareBackButton: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
+      provideBackControlOnDemand(),
       provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
     ],

@@ -1,0 +1,22 @@
+import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+
+/**
+ * The header's back control stays hidden on the screens of the first navigation, which have
+ * nothing to go back to; its code loads as the next navigation starts, alongside that screen.
+ */
+export function provideBackControlOnDemand(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const router = inject(Router);
+    const subscription = router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.id > 1) {
+        subscription.unsubscribe();
+        // The toolkit's plain back control, without the framework binding that would navigate
+        // on its own as well: a tap on it does exactly one thing, the header's goBack.
+        void import('@ionic/core/components/ion-back-button.js').then(({ defineCustomElement }) =>
+          defineCustomElement(),
+        );
+      }
+    });
+  });
+}
