@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
 
 export interface SharePayload {
   readonly title: string;
@@ -12,6 +11,8 @@ export interface SharePayload {
 export class ShareSheet {
   async share(payload: SharePayload): Promise<void> {
     try {
+      // The plugin loads with the first share, not with the bar that offers it.
+      const { Share } = await import('@capacitor/share');
       const { value } = await Share.canShare();
       if (!value) {
         return;
