@@ -27,7 +27,13 @@ args.push(`--define=BRINDLEWICK_CONTENT_URL=${JSON.stringify(contentUrl)}`);
 if (storeUrl !== undefined) {
   args.push(`--define=BRINDLEWICK_STORE_URL=${JSON.stringify(storeUrl)}`);
 }
-const build = spawnSync('npx', args, { cwd: appDir, stdio: 'inherit' });
+// Merges the bundler's many small shared chunks: the start-up code becomes one file instead of
+// some twenty, each of which cost a request and a round trip of its own.
+const build = spawnSync('npx', args, {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
