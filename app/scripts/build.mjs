@@ -7,6 +7,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeStartHints } from './start-hints.mjs';
+
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const contentUrl = process.env.CONTENT_URL ?? 'http://127.0.0.1:8100';
 const storeUrl = process.env.STORE_URL;
@@ -22,7 +24,7 @@ try {
   process.exit(1);
 }
 
-const args = ['ng', 'build', `--output-path=${outputPath}`];
+const args = ['ng', 'build', `--output-path=${outputPath}`, '--stats-json'];
 args.push(`--define=BRINDLEWICK_CONTENT_URL=${JSON.stringify(contentUrl)}`);
 if (storeUrl !== undefined) {
   args.push(`--define=BRINDLEWICK_STORE_URL=${JSON.stringify(storeUrl)}`);
@@ -45,4 +47,9 @@ if (!index.includes('__CONTENT_ORIGIN__')) {
   process.exit(1);
 }
 writeFileSync(indexFile, index.replaceAll('__CONTENT_ORIGIN__', contentOrigin));
+writeStartHints({
+  browserDir: join(appDir, outputPath, 'browser'),
+  statsFile: join(appDir, outputPath, 'stats.json'),
+  contentOrigin,
+});
 console.log(`Built ${outputPath} for the content server ${contentOrigin}`);
