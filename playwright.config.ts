@@ -1,8 +1,12 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+const port = Number(process.env['E2E_PORT']);
 const chromium = process.env['CHROME_BIN'];
-if (!chromium) {
+// The runner picks a free port and finds Chromium; a fixed fallback port could meet a server
+// that is already running.
+if (!chromium || !port) {
   throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
 }
 
@@ -10,7 +14,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/.artifacts/results',
   fullyParallel: true,
-  workers: process.env['CI'] ? 6 : 4,
+  // CI leaves half the machine to whatever else it runs; `--workers` still overrides either.
+  workers: process.env['CI'] ? Math.max(1, Math.floor(availableParallelism() / 2)) : 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

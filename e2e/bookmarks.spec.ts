@@ -4,12 +4,14 @@ import { titlesOf } from './catalogue';
 import {
   BASE,
   contentRequests,
+  contentTraffic,
   expect,
   expectPath,
   pullToRefresh,
   screen,
   scrollToEnd,
   test,
+  untilAnswered,
 } from './support';
 
 const cards = (page: Page) => screen(page, 'app-bookmark').locator('app-page-card');
@@ -79,9 +81,10 @@ test.describe('bookmarks screen', () => {
 
   test('on a first start asks with an empty list and keeps the empty state', async ({ page }) => {
     const lists = idLists(page);
+    const traffic = contentTraffic(page);
     await page.goto('/bookmark');
     await expect.poll(() => lists).toEqual([{ id_list: [] }]);
-    await page.waitForTimeout(300);
+    await untilAnswered(page, traffic);
     await expect(emptyState(page)).toBeVisible();
     await expect(emptyState(page).locator('ion-icon')).toHaveAttribute('name', 'bookmarks-outline');
     await expect(emptyState(page).locator('b')).toHaveText(' No bookmark ', {
@@ -109,6 +112,7 @@ test.describe('bookmarks screen', () => {
   test('after every card is unbookmarked, a refresh shows the empty state', async ({ page }) => {
     await seed(page, [p1.id, p2.id, p2.id]);
     const lists = idLists(page);
+    const traffic = contentTraffic(page);
     await page.goto('/bookmark');
     await expect(cards(page)).toHaveCount(2);
     await page.locator(`#bm_bookmark_btn_id_${p2.id}`).click();
@@ -121,7 +125,7 @@ test.describe('bookmarks screen', () => {
     await pullToRefresh(page, 'app-bookmark');
     await expect(emptyState(page)).toBeVisible({ timeout: 4000 });
     await expect.poll(() => lists).toEqual([{ id_list: [p1.id, p2.id, p2.id] }, { id_list: [] }]);
-    await page.waitForTimeout(300);
+    await untilAnswered(page, traffic);
     await expect(emptyState(page)).toBeVisible();
   });
 
@@ -143,7 +147,6 @@ test.describe('bookmarks screen', () => {
     await screen(page, 'app-allpages').locator('app-header ion-back-button').click();
     await expectPath(page, '/bookmark');
     await expect(cards(page)).toHaveCount(1);
-    await page.waitForTimeout(800); // the way back has finished its transition
 
     await pullToRefresh(page, 'app-bookmark');
     await expect
@@ -177,14 +180,13 @@ test.describe('bookmarks screen', () => {
     });
     await page.goto('/bookmark');
     await expect.poll(() => held.length).toBe(1);
-    await page.waitForTimeout(300);
     await pullToRefresh(page, 'app-bookmark');
     await expect.poll(() => held.length, { timeout: 4000 }).toBe(2);
     const body = JSON.stringify({ response_type: 'success', data: [p1] });
     await held[1].fulfill({ contentType: 'application/json', body });
     await expect(cards(page)).toHaveCount(1);
     await held[0].fulfill({ contentType: 'application/json', body });
-    await page.waitForTimeout(400);
+    await untilAnswered(page, [held[0].request()]);
     await expect(cards(page)).toHaveCount(1);
   });
 
@@ -194,11 +196,12 @@ test.describe('bookmarks screen', () => {
       chapterOne.pages.map((record) => record.id),
     );
     const requests = contentRequests(page);
+    const traffic = contentTraffic(page);
     await page.goto('/bookmark');
     await expect(cards(page)).toHaveCount(chapterOne.pages.length);
     await expect(screen(page, 'app-bookmark').locator('ion-infinite-scroll')).toHaveCount(0);
     await scrollToEnd(page, 'app-bookmark');
-    await page.waitForTimeout(600);
+    await untilAnswered(page, traffic);
     expect(requests).toEqual(['POST /get_bookmarked/']);
   });
 });

@@ -7,11 +7,14 @@ import {
   expect,
   expectPath,
   linesOf,
+  nextFrame,
   overlays,
   pullToRefresh,
   screen,
   scrollToEnd,
   test,
+  untilAnswered,
+  untilLoadMoreReady,
 } from './support';
 
 const FILTER =
@@ -108,7 +111,7 @@ test.describe('title reader', () => {
     await expect
       .poll(() => requests)
       .toEqual([`GET /get_page/${title.id}/0`, `GET /get_page/${title.id}/10`]);
-    await page.waitForTimeout(700);
+    await untilLoadMoreReady(page, 'app-listpage');
     await expect(cards(page)).toHaveCount(10);
     // the control is never switched off: the next scroll to the end asks again
     await screen(page, 'app-listpage')
@@ -116,7 +119,7 @@ test.describe('title reader', () => {
       .evaluate((content) =>
         (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
       );
-    await page.waitForTimeout(200);
+    await nextFrame(page);
     await scrollToEnd(page, 'app-listpage');
     await expect.poll(() => requests.length).toBe(3);
     expect(requests[2]).toBe(`GET /get_page/${title.id}/10`);
@@ -128,7 +131,6 @@ test.describe('title reader', () => {
     const requests = contentRequests(page);
     await page.goto(`/listpage/${title.id}`);
     await expect(cards(page)).toHaveCount(title.pages.length);
-    await page.waitForTimeout(300);
     await page.evaluate(
       (id) => localStorage.setItem('bookmark', JSON.stringify([id])),
       title.pages[0].id,
@@ -169,7 +171,7 @@ test.describe('all pages', () => {
     );
     await expect(all).toHaveCount(10);
     for (const expected of [20, 30, pages.length]) {
-      await page.waitForTimeout(600);
+      await untilLoadMoreReady(page, 'app-allpages');
       await scrollToEnd(page, 'app-allpages');
       await expect(all).toHaveCount(expected);
     }
@@ -253,7 +255,6 @@ test.describe('replies that no longer fit', () => {
     const held = await holdReplies(page, `${BASE}/get_page/**`);
     await page.goto('/listpage/1');
     await expect.poll(() => held.length).toBe(1);
-    await page.waitForTimeout(300);
 
     await pullToRefresh(page, 'app-listpage');
     await expect.poll(() => held.length, { timeout: 4000 }).toBe(2);
@@ -261,7 +262,7 @@ test.describe('replies that no longer fit', () => {
     await held[1].route.fulfill({ contentType: 'application/json', body });
     await expect(cards(page)).toHaveCount(3);
     await held[0].route.fulfill({ contentType: 'application/json', body });
-    await page.waitForTimeout(400);
+    await untilAnswered(page, [held[0].route.request()]);
     await expect(cards(page)).toHaveCount(3);
   });
 
@@ -282,13 +283,13 @@ test.describe('replies that no longer fit', () => {
     await expect(cards(page)).toHaveCount(10);
     await scrollToEnd(page, 'app-listpage');
     await expect.poll(() => held.length).toBe(1);
-    await page.waitForTimeout(700);
+    await untilLoadMoreReady(page, 'app-listpage');
     await screen(page, 'app-listpage')
       .locator('ion-content')
       .evaluate((content) =>
         (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
       );
-    await page.waitForTimeout(100);
+    await nextFrame(page);
     await scrollToEnd(page, 'app-listpage');
     await expect.poll(() => held.length).toBe(2);
     for (const route of held) {
@@ -298,7 +299,10 @@ test.describe('replies that no longer fit', () => {
         body: JSON.stringify({ response_type: 'success', data: pageRecords(11, 10) }),
       });
     }
-    await page.waitForTimeout(400);
+    await untilAnswered(
+      page,
+      held.map((route) => route.request()),
+    );
     await expect(cards(page)).toHaveCount(20);
   });
 
@@ -315,7 +319,6 @@ test.describe('replies that no longer fit', () => {
     });
     await page.goto('/listpage/4');
     await expect(cards(page)).toHaveCount(2);
-    await page.waitForTimeout(300);
     await pullToRefresh(page, 'app-listpage');
     await expectPath(page, '/home');
     await expect(overlays(page, 'ion-toast')).toHaveCount(1);

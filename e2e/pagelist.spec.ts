@@ -1,7 +1,18 @@
 import { Page } from '@playwright/test';
 
 import { titlesOf } from './catalogue';
-import { answer, expect, expectPath, overlays, screen, test } from './support';
+import {
+  answer,
+  contentRequests,
+  contentTraffic,
+  expect,
+  expectPath,
+  nextFrame,
+  overlays,
+  screen,
+  test,
+  untilAnswered,
+} from './support';
 
 const rows = (page: Page) => screen(page, 'app-pagelist').locator('a.title-row');
 
@@ -48,11 +59,29 @@ test.describe('title list', () => {
         expect(titleStyle.align).toBe('right');
         expect(titleStyle.direction).toBe('rtl');
         expect(titleStyle.font).toContain('Noto Nastaliq Urdu');
-        await expect
-          .poll(() =>
-            page.evaluate(() => document.fonts.check('16px "Noto Nastaliq Urdu"', 'کتاب')),
-          )
-          .toBe(true);
+        // The face the title is drawn with, at its own weight, must come from the app's own
+        // font files: a face that is missing or fails to load leaves this list empty or rejects.
+        const faces = await rows(page)
+          .first()
+          .locator('.title')
+          .evaluate(async (title) => {
+            const style = getComputedStyle(title);
+            const font = `${style.fontWeight} ${style.fontSize} "Noto Nastaliq Urdu"`;
+            const loaded = await document.fonts.load(font, title.textContent ?? '');
+            return {
+              weight: style.fontWeight,
+              faces: loaded.map((face) => ({
+                family: face.family.replace(/"/g, ''),
+                weight: face.weight,
+                status: face.status,
+              })),
+            };
+          });
+        expect(faces.faces).toContainEqual({
+          family: 'Noto Nastaliq Urdu',
+          weight: faces.weight,
+          status: 'loaded',
+        });
       }
       await page.screenshot({ path: `e2e/.artifacts/pagelist-${language}.png` });
 
@@ -64,12 +93,14 @@ test.describe('title list', () => {
   test('shows no rows and no message for a reply without records', async ({ page }) => {
     await answer(page, '/all_title/English', { response_type: 'success', data: [] });
     await answer(page, '/all_title/Urdu', { response_type: 'success' });
-    for (const language of ['English', 'Urdu']) {
+    const traffic = contentTraffic(page);
+    for (const [index, language] of ['English', 'Urdu'].entries()) {
       await page.goto(`/pagelist/${language}`);
       await expect(screen(page, 'app-pagelist').locator('ion-title[size="large"]')).toHaveText(
         'Blank',
       );
-      await page.waitForTimeout(300);
+      await expect.poll(() => traffic.length).toBe(index + 1);
+      await untilAnswered(page, traffic);
       await expect(rows(page)).toHaveCount(0);
       await expect(overlays(page, 'ion-toast')).toHaveCount(0);
       await expectPath(page, `/pagelist/${language}`);
@@ -92,6 +123,49 @@ test.describe('title list', () => {
     await expect(rows(page).nth(1)).toHaveAttribute('href', '/listpage/9');
     await expect(rows(page).nth(2)).toHaveAttribute('href', '/listpage/x');
   });
+
+  test('opens a row with its id, whatever its text, as one path segment', async ({ page }) => {
+    const id = 'x/y?z#w 50%';
+    await answer(page, '/all_title/English', {
+      response_type: 'success',
+      data: [{ id, Page_Title: 'Odd id' }],
+    });
+    const requests = contentRequests(page);
+    await page.goto('/pagelist/English');
+    await rows(page).first().click();
+    await expect
+      .poll(() => requests.filter((request) => request.startsWith('GET /get_page/')))
+      .toEqual(['GET /get_page/x%2Fy%3Fz%23w%2050%25/0']);
+    expect(requests).toEqual(['POST /all_title/English', 'GET /get_page/x%2Fy%3Fz%23w%2050%25/0']);
+  });
+
+  for (const id of ['.', '..']) {
+    test(`a row with the id "${id}" sends nothing and opens no other screen`, async ({ page }) => {
+      await answer(page, '/all_title/English', {
+        response_type: 'success',
+        data: [{ id, Page_Title: 'Dot id' }],
+      });
+      const requests = contentRequests(page);
+      const paths: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) {
+          paths.push(new URL(frame.url()).pathname);
+        }
+      });
+      await page.goto('/pagelist/English');
+      await rows(page).first().click();
+      // the failure path: home with the notice
+      await expect(overlays(page, 'ion-toast')).toHaveCount(1);
+      await expectPath(page, '/home');
+      await expect(screen(page, 'app-home')).toHaveCount(1);
+      expect(requests).toEqual(['POST /all_title/English']);
+      await expect(screen(page, 'app-allpages')).toHaveCount(0);
+      await expect(screen(page, 'app-bookmark')).toHaveCount(0);
+      expect(
+        paths.filter((path) => !/^\/(pagelist\/English|listpage\/?\.{0,2}|home)?$/.test(path)),
+      ).toEqual([]);
+    });
+  }
 
   test('uses the mirrored layout for any language but exactly "English"', async ({ page }) => {
     await answer(page, '/all_title/english', {
@@ -141,7 +215,7 @@ test.describe('title list', () => {
       .evaluate((content) =>
         (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     const last = (await rows(page).last().boundingBox())!;
     const footer = (await list.locator('app-footer ion-footer').boundingBox())!;
     expect(last.y + last.height).toBeLessThanOrEqual(footer.y + 1);

@@ -6,12 +6,15 @@ import {
   expect,
   expectPath,
   errorsOf,
+  framesPass,
   linesOf,
   overlays,
   pressBack,
   recorded,
   screen,
   test,
+  untilPresented,
+  untilScreenSettled,
 } from './support';
 
 const TITLES = {
@@ -42,14 +45,18 @@ test.describe('hardware back button', () => {
     await expect(alert.locator('.alert-title')).toHaveText('App Exit');
     await expect(alert.locator('.alert-message')).toHaveText('Do you want to close the app?');
     await expect(alert.locator('button.alert-button')).toHaveText(['Stay', 'Exit']);
-    await page.waitForTimeout(400);
+    await untilPresented(page, alert);
     await expectPath(page, '/home');
     expect(await recorded(page, '__closed')).toEqual([]);
 
     // the backdrop does not close it
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
+    await framesPass(page);
     await expect(alert).toHaveCount(1);
+    // a dismissal would have begun by now, and the toolkit unmarks the alert as it begins
+    expect(await alert.evaluate((element) => (element as { presented?: boolean }).presented)).toBe(
+      true,
+    );
 
     await alert.getByRole('button', { name: 'Stay' }).click();
     await expect(alerts(page)).toHaveCount(0);
@@ -65,7 +72,8 @@ test.describe('hardware back button', () => {
     await pressBack(page);
     await expect(alerts(page)).toHaveCount(1);
     await pressBack(page);
-    await page.waitForTimeout(600);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await untilPresented(page, page.locator('ion-alert'));
     await expect(alerts(page)).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await expectPath(page, '/home');
@@ -90,7 +98,8 @@ test.describe('hardware back button', () => {
 
     await pressBack(page);
     await expectPath(page, '/home');
-    await page.waitForTimeout(400);
+    await untilScreenSettled(page);
+    await framesPass(page);
     await expect(alerts(page)).toHaveCount(0);
     await expectPath(page, '/home');
   });
@@ -106,10 +115,44 @@ test.describe('hardware back button', () => {
 
     await pressBack(page);
     await expect(alerts(page)).toHaveCount(1);
-    await page.waitForTimeout(800);
+    await untilPresented(page, alerts(page));
+    await untilScreenSettled(page);
     await expectPath(page, '/home');
     await expect(screen(page, 'app-home')).toHaveCount(1);
     expect(await recorded(page, '__closed')).toEqual([]);
+  });
+});
+
+test.describe('hardware back with nothing behind', () => {
+  test('a screen opened directly goes to "/home" and stays in the app', async ({ page }) => {
+    await answer(page, '/get_page/3/0', { response_type: 'success', data: [] });
+    await page.goto('/listpage/3');
+    await expect(screen(page, 'app-listpage')).toHaveCount(1);
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+
+    await pressBack(page);
+    await expectPath(page, '/home');
+    await expect(screen(page, 'app-home').locator('a.tile')).toHaveCount(2);
+    await expect(alerts(page)).toHaveCount(0);
+    expect(page.url().startsWith(BASE)).toBe(true);
+
+    // the root now stands where the direct path stood: a further press asks before closing
+    await pressBack(page);
+    await expect(alerts(page)).toHaveCount(1);
+    await expectPath(page, '/home');
+    expect(await recorded(page, '__closed')).toEqual([]);
+  });
+
+  test('after a reload a step back still returns to the screen before', async ({ page }) => {
+    await answer(page, '/all_title/English', TITLES);
+    await openHome(page);
+    await screen(page, 'app-home').getByText('English Version').click();
+    await expectPath(page, '/pagelist/English');
+    await page.reload();
+    await expect(screen(page, 'app-pagelist').locator('a.title-row')).toHaveCount(2);
+    await pressBack(page);
+    await expectPath(page, '/home');
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(2);
   });
 });
 
@@ -174,6 +217,25 @@ test.describe('failure path', () => {
     await expect(toast).toHaveCount(0, { timeout: 6000 });
   });
 
+  test('a failed all-pages request shows its notice in the middle of the screen', async ({
+    page,
+  }) => {
+    await answer(page, '/all_pages/English/0', { response_type: 'failure' });
+    await page.goto('/allpages/English');
+    await expectPath(page, '/home');
+    const wrapper = page.locator('ion-toast .toast-wrapper');
+    await expect(wrapper).toBeVisible();
+    const height = page.viewportSize()!.height;
+    // measured once the entrance has finished moving it
+    await expect
+      .poll(async () => {
+        const box = (await wrapper.boundingBox())!;
+        return Math.abs(box.y + box.height / 2 - height / 2);
+      })
+      .toBeLessThan(height * 0.05);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Data Not Found');
+  });
+
   test('two failures in a row leave one notice, the newer one', async ({ page, consoleLines }) => {
     await answer(page, '/all_title/English', '{"response_type":"error"}', 404);
     await openHome(page);
@@ -183,7 +245,16 @@ test.describe('failure path', () => {
     await expect
       .poll(() => linesOf(consoleLines).filter((line) => line === 'Closed').length)
       .toBe(2);
-    await page.waitForTimeout(500);
+    // the older notice is gone once the one left on screen is the newer, fully shown
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .evaluateAll((toasts) =>
+            toasts.map((toast) => (toast as { presented?: boolean }).presented),
+          ),
+      )
+      .toEqual([true]);
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expectPath(page, '/home');
     // a refusal by the envelope writes no failure line
@@ -221,7 +292,7 @@ test.describe('footer bar', () => {
     for (const caption of ['Share', 'Download', 'All Pages']) {
       await footer.getByText(caption, { exact: true }).click();
     }
-    await page.waitForTimeout(400);
+    await framesPass(page, 4);
     await expect(overlays(page, 'ion-popover')).toHaveCount(0);
     expect(await recorded(page, '__shares')).toEqual([]);
     await expectPath(page, '/pagelist/English');
@@ -246,18 +317,59 @@ test.describe('footer bar', () => {
       ]);
   });
 
-  test('stays silent where the browser cannot share', async ({ page, consoleLines }) => {
-    await page.addInitScript(() => {
-      delete (Navigator.prototype as Partial<Navigator>).share;
-      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  test.describe('without a share sheet', () => {
+    const STORE = 'https://play.google.com/store/apps/details?id=org.brindlewick.reader';
+
+    test.beforeEach(async ({ page }) => {
+      // Runs after the fixture's recorder, so this page has no share sheet at all.
+      await page.addInitScript(() => {
+        delete (Navigator.prototype as Partial<Navigator>).share;
+        delete (Navigator.prototype as Partial<Navigator>).canShare;
+        delete (navigator as Partial<Navigator>).share;
+        delete (navigator as Partial<Navigator>).canShare;
+      });
     });
-    await openHome(page);
-    await screen(page, 'app-home')
-      .locator('app-footer ion-icon[name="share-social-outline"]')
-      .click();
-    await page.waitForTimeout(300);
-    expect(errorsOf(consoleLines)).toEqual([]);
-    await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+
+    async function share(page: Page) {
+      await openHome(page);
+      expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+      await screen(page, 'app-home')
+        .locator('app-footer ion-icon[name="share-social-outline"]')
+        .click();
+      return overlays(page, 'ion-toast');
+    }
+
+    test('copies the store address and says so', async ({ page, context, consoleLines }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
+      const notice = await share(page);
+      await expect(notice).toHaveCount(1);
+      await expect(notice.locator('.toast-message')).toHaveText('Link copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE);
+      expect(await recorded(page, '__shares')).toEqual([]);
+      expect(errorsOf(consoleLines)).toEqual([]);
+    });
+
+    // A web view outside a secure context has no clipboard; one that has it may refuse a write.
+    const refusals = {
+      'has no clipboard': () => {
+        delete (Navigator.prototype as { clipboard?: Clipboard }).clipboard;
+      },
+      'refuses the write': () => {
+        Clipboard.prototype.writeText = () =>
+          Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      },
+    };
+    for (const [refusal, script] of Object.entries(refusals)) {
+      test(`shows the address where the web view ${refusal}`, async ({ page, consoleLines }) => {
+        await page.addInitScript(script);
+        const notice = await share(page);
+        await expect(notice).toHaveCount(1);
+        await expect(notice.locator('.toast-header')).toHaveText('Copy this link');
+        await expect(notice.locator('.toast-message')).toHaveText(STORE);
+        expect(await recorded(page, '__shares')).toEqual([]);
+        expect(errorsOf(consoleLines)).toEqual([]);
+      });
+    }
   });
 
   test("the download menu opens each edition's PDF", async ({ page }) => {

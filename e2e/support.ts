@@ -1,6 +1,7 @@
-import { expect, Page, test as base } from '@playwright/test';
+import { CDPSession, expect, Locator, Page, Request, test as base } from '@playwright/test';
 
-export const PORT = Number(process.env['E2E_PORT'] ?? 8199);
+/** Set by the runner, which picks a port that is free. */
+export const PORT = Number(process.env['E2E_PORT']);
 export const BASE = `http://127.0.0.1:${PORT}`;
 
 export interface ConsoleLine {
@@ -96,36 +97,117 @@ export async function expectPath(page: Page, path: string) {
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
 }
 
-/** A one-finger drag through the browser's own touch input, as a reader's finger makes it. */
-export async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: point(from.x, from.y),
-  });
-  for (let step = 1; step <= steps; step++) {
-    const x = from.x + ((to.x - from.x) * step) / steps;
-    const y = from.y + ((to.y - from.y) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(50);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+export interface Spot {
+  readonly x: number;
+  readonly y: number;
 }
 
-/** Pulls the content of a screen down from its top and lets go. */
+/** Lets the page draw one frame: a finger moves no faster than the screen shows it. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+/** Fingers on the screen, through the browser's own touch input as a reader's make it. */
+export class Fingers {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(page: Page): Promise<Fingers> {
+    return new Fingers(page, await page.context().newCDPSession(page));
+  }
+
+  /** One touch event with a finger at each spot (none for a lift). */
+  async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', spots: readonly Spot[]) {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: spots.map(({ x, y }, id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })),
+    });
+  }
+
+  /**
+   * One finger from `from` to `to`. `paced` lets a frame pass after each move, for gestures that
+   * follow the finger over time, such as pull to refresh.
+   */
+  async drag(
+    from: Spot,
+    to: Spot,
+    {
+      steps = 10,
+      lift = true,
+      paced = false,
+    }: { steps?: number; lift?: boolean; paced?: boolean } = {},
+  ) {
+    await this.touch('touchStart', [from]);
+    for (let step = 1; step <= steps; step++) {
+      const x = from.x + ((to.x - from.x) * step) / steps;
+      const y = from.y + ((to.y - from.y) * step) / steps;
+      await this.touch('touchMove', [{ x, y }]);
+      if (paced) {
+        await nextFrame(this.page);
+      }
+    }
+    if (lift) {
+      await this.touch('touchEnd', []);
+    }
+  }
+
+  /** Two fingers on either side of `centre`, moved from one distance apart to another. */
+  async pinch(
+    centre: Spot,
+    from: number,
+    to: number,
+    { drift = 0, lift = true }: { drift?: number; lift?: boolean } = {},
+  ) {
+    const steps = 12;
+    const at = (step: number) => {
+      const half = (from + ((to - from) * step) / steps) / 2;
+      const y = centre.y + (drift * step) / steps;
+      return [
+        { x: centre.x - half * 0.6, y: y - half * 0.8 },
+        { x: centre.x + half * 0.6, y: y + half * 0.8 },
+      ];
+    };
+    await this.touch('touchStart', at(0));
+    for (let step = 1; step <= steps; step++) {
+      await this.touch('touchMove', at(step));
+    }
+    if (lift) {
+      await this.touch('touchEnd', []);
+    }
+  }
+
+  async tap(spot: Spot) {
+    await this.touch('touchStart', [spot]);
+    await this.touch('touchEnd', []);
+  }
+
+  async detach(): Promise<void> {
+    await this.cdp.detach();
+  }
+}
+
+/** Waits until no screen is moving in or out: only the screen on show is left visible. */
+export async function untilScreenSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
+}
+
+/** Pulls the content of a screen down from its top and lets go, once its refresher is set up. */
 export async function pullToRefresh(page: Page, screenSelector: string): Promise<void> {
+  await untilScreenSettled(page);
+  await expect(screen(page, screenSelector).locator('ion-refresher')).toHaveClass(/hydrated/);
+  await nextFrame(page);
   const content = (await screen(page, screenSelector).locator('ion-content').boundingBox())!;
   const x = content.x + content.width / 2;
   const top = content.y + 140;
-  await touchDrag(page, { x, y: top }, { x, y: top + 320 }, 20);
+  const fingers = await Fingers.on(page);
+  await fingers.drag({ x, y: top }, { x, y: top + 320 }, { steps: 20, lift: false, paced: true });
+  // The refresher reads the pull on the frame after the last move; only then does the finger lift.
+  await nextFrame(page);
+  await fingers.touch('touchEnd', []);
+  await fingers.detach();
 }
 
 /** Content requests the app sends, as method and path, in order. */
@@ -147,4 +229,60 @@ export async function scrollToEnd(page: Page, screenSelector: string): Promise<v
     .evaluate((content) =>
       (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
     );
+}
+
+/** Every content request the page sends, as the browser's own request objects. */
+export function contentTraffic(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (
+      /^\/(all_title|all_pages|get_page|get_bookmarked)\//.test(new URL(request.url()).pathname)
+    ) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+/**
+ * Waits until each request has its whole reply (or has failed) and the app has had two frames to
+ * act on it: after that, a reply that should change nothing has had its chance to.
+ */
+export async function untilAnswered(page: Page, requests: readonly Request[]): Promise<void> {
+  for (const request of requests) {
+    const response = await request.response();
+    await response?.finished();
+  }
+  await framesPass(page);
+}
+
+/** Lets the page draw a few frames, so that whatever a tap or a reply starts has begun. */
+export async function framesPass(page: Page, count = 2): Promise<void> {
+  for (let frame = 0; frame < count; frame++) {
+    await nextFrame(page);
+  }
+}
+
+/** Waits until an overlay has finished coming on screen (the toolkit marks it presented). */
+export async function untilPresented(page: Page, overlay: Locator): Promise<void> {
+  await expect
+    .poll(() => overlay.evaluate((element) => (element as { presented?: boolean }).presented))
+    .toBe(true);
+  await nextFrame(page);
+}
+
+/**
+ * Waits until the load-more control at the end of a screen can ask again: the toolkit's control
+ * re-arms only when the screen marks its last load complete.
+ */
+export async function untilLoadMoreReady(page: Page, screenSelector: string): Promise<void> {
+  const control = screen(page, screenSelector).locator('ion-infinite-scroll');
+  await expect
+    .poll(() =>
+      control.evaluate((element) => {
+        const state = element as HTMLElement & { didFire?: boolean; isLoading?: boolean };
+        return state.didFire === false && state.isLoading === false;
+      }),
+    )
+    .toBe(true);
 }

@@ -1,6 +1,6 @@
-import { CDPSession, Locator, Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
-import { expect, screen, test } from './support';
+import { expect, Fingers, screen, Spot, test } from './support';
 
 interface Box {
   readonly left: number;
@@ -9,11 +9,6 @@ interface Box {
   readonly bottom: number;
   readonly width: number;
   readonly height: number;
-}
-
-interface Spot {
-  readonly x: number;
-  readonly y: number;
 }
 
 /** The first page of the first chapter, with its pictures on show. */
@@ -30,8 +25,8 @@ async function openFeed(page: Page) {
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0);
-  const cdp = await page.context().newCDPSession(page);
-  return { feed, views, view: views.first(), cdp };
+  const fingers = await Fingers.on(page);
+  return { feed, views, view: views.first(), fingers };
 }
 
 /** Goes back to the fitted page (with the control, when zoomed) and waits until it is drawn so. */
@@ -46,6 +41,33 @@ async function fitAgain(view: Locator) {
       return JSON.stringify(stage) === JSON.stringify(box);
     })
     .toBe(true);
+}
+
+/**
+ * Waits until the page and its view have stood still for some frames: the gesture, its bounce
+ * back and any scroll of the feed are over, however slowly this machine draws them.
+ */
+async function untilStill(view: Locator, frames = 10) {
+  await view.evaluate(
+    (host, frames) =>
+      new Promise<void>((resolve) => {
+        const stage = host.querySelector('.zoom-stage')!;
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const now = JSON.stringify([host.getBoundingClientRect(), stage.getBoundingClientRect()]);
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= frames) {
+            resolve();
+          } else {
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }),
+    frames,
+  );
 }
 
 async function scaleOf(view: Locator): Promise<number> {
@@ -73,62 +95,6 @@ function covers(stage: Box, view: Box): boolean {
     stage.right >= view.right - 1 &&
     stage.bottom >= view.bottom - 1
   );
-}
-
-async function touch(
-  cdp: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
-  spots: Spot[],
-) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: spots.map((spot, id) => ({ x: spot.x, y: spot.y, id })),
-  });
-}
-
-/** Two fingers on either side of `centre`, moved from one distance apart to another. */
-async function pinch(
-  cdp: CDPSession,
-  centre: Spot,
-  from: number,
-  to: number,
-  options: { drift?: number; lift?: boolean } = {},
-) {
-  const steps = 12;
-  const at = (i: number) => {
-    const half = (from + ((to - from) * i) / steps) / 2;
-    const y = centre.y + ((options.drift ?? 0) * i) / steps;
-    return [
-      { x: centre.x - half * 0.6, y: y - half * 0.8 },
-      { x: centre.x + half * 0.6, y: y + half * 0.8 },
-    ];
-  };
-  await touch(cdp, 'touchStart', at(0));
-  for (let i = 1; i <= steps; i += 1) {
-    await touch(cdp, 'touchMove', at(i));
-  }
-  if (options.lift !== false) {
-    await touch(cdp, 'touchEnd', []);
-  }
-}
-
-/** One finger from `from` to `to`. */
-async function swipe(cdp: CDPSession, from: Spot, to: Spot, lift = true) {
-  const steps = 10;
-  await touch(cdp, 'touchStart', [from]);
-  for (let i = 1; i <= steps; i += 1) {
-    await touch(cdp, 'touchMove', [
-      { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
-    ]);
-  }
-  if (lift) {
-    await touch(cdp, 'touchEnd', []);
-  }
-}
-
-async function tap(cdp: CDPSession, spot: Spot) {
-  await touch(cdp, 'touchStart', [spot]);
-  await touch(cdp, 'touchEnd', []);
 }
 
 async function scrollTopOf(feed: Locator): Promise<number> {
@@ -187,7 +153,7 @@ async function pressControlAndWatch(view: Locator) {
 
 test.describe('zoom view of a page card', () => {
   test('a pinch scales by the fingers’ distance, held between 1 and 10', async ({ page }) => {
-    const { view, cdp } = await openFeed(page);
+    const { view, fingers } = await openFeed(page);
     const centre = centreOf((await boxes(view)).view);
     const cases = [
       { from: 100, to: 250, scale: 2.5 },
@@ -195,9 +161,9 @@ test.describe('zoom view of a page card', () => {
       { from: 400, to: 60, scale: 1 },
     ];
     for (const { from, to, scale } of cases) {
-      await pinch(cdp, centre, from, to);
+      await fingers.pinch(centre, from, to);
       await expect.poll(() => scaleOf(view), `pinch ${from} → ${to}`).toBeCloseTo(scale, 2);
-      await page.waitForTimeout(600);
+      await untilStill(view);
       const { view: box, stage } = await boxes(view);
       expect(stage.width).toBeCloseTo(box.width * scale, 0);
       expect(covers(stage, box)).toBe(true);
@@ -205,11 +171,11 @@ test.describe('zoom view of a page card', () => {
     }
 
     // From a zoomed page a pinch out still stops at the fitted size.
-    await pinch(cdp, centre, 100, 400);
+    await fingers.pinch(centre, 100, 400);
     await expect.poll(() => scaleOf(view)).toBeCloseTo(4, 2);
-    await pinch(cdp, centre, 400, 40);
+    await fingers.pinch(centre, 400, 40);
     await expect.poll(() => scaleOf(view)).toBe(1);
-    await page.waitForTimeout(600);
+    await untilStill(view);
     const { view: box, stage } = await boxes(view);
     expect(stage).toEqual(box);
   });
@@ -248,22 +214,21 @@ test.describe('zoom view of a page card', () => {
   test('from any zoom, the control returns to the fitted page at its starting place', async ({
     page,
   }) => {
-    const { view, cdp } = await openFeed(page);
+    const { view, fingers } = await openFeed(page);
     const { view: box } = await boxes(view);
     // Zoomed about a point off the middle, then panned.
-    await pinch(cdp, { x: box.left + 100, y: box.top + 150 }, 80, 240);
-    await swipe(
-      cdp,
+    await fingers.pinch({ x: box.left + 100, y: box.top + 150 }, 80, 240);
+    await fingers.drag(
       { x: box.left + 200, y: box.top + 300 },
       { x: box.left + 120, y: box.top + 200 },
     );
     await expect.poll(() => scaleOf(view)).toBeCloseTo(3, 2);
-    await page.waitForTimeout(600);
+    await untilStill(view);
     expect((await boxes(view)).stage).not.toEqual(box);
 
     await view.locator('.zoom-control').click();
     await expect.poll(() => scaleOf(view)).toBe(1);
-    await page.waitForTimeout(600);
+    await untilStill(view);
     expect((await boxes(view)).stage).toEqual(box);
   });
 
@@ -271,15 +236,15 @@ test.describe('zoom view of a page card', () => {
     test(`a ${pointer} drag past the edge of a zoomed page follows freely, then the page comes back`, async ({
       page,
     }) => {
-      const { view, cdp } = await openFeed(page);
+      const { view, fingers } = await openFeed(page);
       await view.locator('.zoom-control').click();
       await expect.poll(() => scaleOf(view)).toBe(1.3);
-      await page.waitForTimeout(600);
+      await untilStill(view);
       const { view: box } = await boxes(view);
       const from = { x: box.left + 150, y: box.top + 300 };
       const to = { x: from.x + 220, y: from.y + 160 };
       if (pointer === 'touch') {
-        await swipe(cdp, from, to, false);
+        await fingers.drag(from, to, { lift: false });
       } else {
         await page.mouse.move(from.x, from.y);
         await page.mouse.down();
@@ -292,7 +257,7 @@ test.describe('zoom view of a page card', () => {
       const dragged = (await boxes(view)).stage;
       const watching = sampleStage(view, 900);
       if (pointer === 'touch') {
-        await touch(cdp, 'touchEnd', []);
+        await fingers.touch('touchEnd', []);
       } else {
         await page.mouse.up();
       }
@@ -317,29 +282,30 @@ test.describe('zoom view of a page card', () => {
   test('a one-finger swipe pans a zoomed page and scrolls the feed on a fitted one', async ({
     page,
   }) => {
-    const { feed, view, cdp } = await openFeed(page);
+    const { feed, view, fingers } = await openFeed(page);
     const { view: box } = await boxes(view);
     const from = { x: box.left + 200, y: box.top + 450 };
     const to = { x: box.left + 200, y: box.top + 150 };
 
     await view.locator('.zoom-control').click();
-    await page.waitForTimeout(600);
+    await expect.poll(() => scaleOf(view)).toBe(1.3);
+    await untilStill(view);
     const before = (await boxes(view)).stage;
-    await swipe(cdp, from, to, false);
+    await fingers.drag(from, to, { lift: false });
     expect((await boxes(view)).stage.top).toBeLessThan(before.top - 200);
-    await touch(cdp, 'touchEnd', []);
-    await page.waitForTimeout(700);
+    await fingers.touch('touchEnd', []);
+    await untilStill(view);
     expect(await scrollTopOf(feed)).toBe(0);
     expect(await scaleOf(view)).toBe(1.3);
 
     await fitAgain(view);
-    await swipe(cdp, from, to);
+    await fingers.drag(from, to);
     await expect.poll(() => scrollTopOf(feed)).toBeGreaterThan(150);
     expect(await scaleOf(view)).toBe(1);
   });
 
   test('a pinch neither pulls the refresher nor scrolls the feed', async ({ page }) => {
-    const { feed, view, cdp } = await openFeed(page);
+    const { feed, view, fingers } = await openFeed(page);
     const refresher = feed.locator('ion-refresher');
     await refresher.evaluate((element) => {
       const seen: string[] = [];
@@ -355,35 +321,35 @@ test.describe('zoom view of a page card', () => {
     const centre = { x: box.left + 200, y: box.top + 200 };
 
     // Both fingers travel down the screen as they spread, as a pull would.
-    await pinch(cdp, centre, 80, 260, { drift: 220, lift: false });
+    await fingers.pinch(centre, 80, 260, { drift: 220, lift: false });
     expect(await disabled()).toBe(true);
-    await touch(cdp, 'touchEnd', []);
+    await fingers.touch('touchEnd', []);
     expect(await disabled()).toBe(false);
-    await page.waitForTimeout(700);
+    await untilStill(view);
     expect(await pulls()).toEqual([]);
     expect(await scrollTopOf(feed)).toBe(0);
     expect(await scaleOf(view)).toBeGreaterThan(3);
 
     // Nor does one that travels up the screen, as a scroll down the feed would.
     await fitAgain(view);
-    await pinch(cdp, { x: centre.x, y: box.top + 450 }, 80, 260, { drift: -300 });
+    await fingers.pinch({ x: centre.x, y: box.top + 450 }, 80, 260, { drift: -300 });
     await expect.poll(() => scaleOf(view)).toBeGreaterThan(3);
-    await page.waitForTimeout(700);
+    await untilStill(view);
     expect(await scrollTopOf(feed)).toBe(0);
 
     // The same refresher answers one finger pulling down a fitted page.
     await fitAgain(view);
-    await swipe(cdp, { x: centre.x, y: box.top + 60 }, { x: centre.x, y: box.top + 360 });
+    await fingers.drag({ x: centre.x, y: box.top + 60 }, { x: centre.x, y: box.top + 360 });
     await expect.poll(pulls).toContain('ionPullStart');
   });
 
   test('a refresher its screen has turned off stays off after a pinch', async ({ page }) => {
-    const { feed, view, cdp } = await openFeed(page);
+    const { feed, view, fingers } = await openFeed(page);
     const refresher = feed.locator('ion-refresher');
     await refresher.evaluate((element: HTMLElement & { disabled: boolean }) => {
       element.disabled = true;
     });
-    await pinch(cdp, centreOf((await boxes(view)).view), 100, 200);
+    await fingers.pinch(centreOf((await boxes(view)).view), 100, 200);
     await expect.poll(() => scaleOf(view)).toBeCloseTo(2, 2);
     expect(
       await refresher.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled),
@@ -391,35 +357,35 @@ test.describe('zoom view of a page card', () => {
   });
 
   test('taps on the card’s icons reach them and never zoom', async ({ page }) => {
-    const { view, cdp } = await openFeed(page);
+    const { view, fingers } = await openFeed(page);
     const outline = view.locator('ion-icon[name="bookmarks-outline"]');
     const filled = view.locator('ion-icon[name="bookmarks-sharp"]');
     await expect(outline).toBeVisible();
     const icon = (await outline.boundingBox())!;
     const spot = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
 
-    await tap(cdp, spot);
+    await fingers.tap(spot);
     await expect(filled).toBeVisible();
     await expect(outline).toBeHidden();
     // A quick second tap (a double tap anywhere else) lands on the other icon and is its tap.
-    await tap(cdp, spot);
+    await fingers.tap(spot);
     await expect(outline).toBeVisible();
-    await page.waitForTimeout(600);
+    await untilStill(view);
     expect(await scaleOf(view)).toBe(1);
 
     // The same double tap on the picture zooms in about the tapped point, and back out.
     const { view: box } = await boxes(view);
     const point = { x: box.left + 120, y: box.top + 400 };
-    await tap(cdp, point);
-    await tap(cdp, point);
+    await fingers.tap(point);
+    await fingers.tap(point);
     await expect.poll(() => scaleOf(view)).toBe(2.5);
-    await page.waitForTimeout(600);
+    await untilStill(view);
     const { stage } = await boxes(view);
     // The content that was under the finger is still under it.
     expect((point.x - stage.left) / 2.5).toBeCloseTo(point.x - box.left, 0);
     expect((point.y - stage.top) / 2.5).toBeCloseTo(point.y - box.top, 0);
-    await tap(cdp, point);
-    await tap(cdp, point);
+    await fingers.tap(point);
+    await fingers.tap(point);
     await expect.poll(() => scaleOf(view)).toBe(1);
   });
 
@@ -427,10 +393,10 @@ test.describe('zoom view of a page card', () => {
     const { views } = await openFeed(page);
     const [first, second] = [views.nth(0), views.nth(1)];
     await second.evaluate((host) => host.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(300);
+    await untilStill(second);
     await second.locator('.zoom-control').click();
     await expect.poll(() => scaleOf(second)).toBe(1.3);
-    await page.waitForTimeout(600);
+    await untilStill(second);
     const { view: box, stage } = await boxes(second);
     expect(stage.top).toBeLessThan(box.top - 50);
     expect(await second.evaluate((host) => getComputedStyle(host).overflow)).toBe('hidden');
@@ -462,7 +428,7 @@ test.describe('zoom view of a page card', () => {
     // One step of 0.3 per 100 pixels of wheel, about the pointer.
     const scale = Math.exp((0.3 * Math.min(100, -delta)) / 100);
     await expect.poll(() => scaleOf(view)).toBeCloseTo(scale, 2);
-    await page.waitForTimeout(600);
+    await untilStill(view);
     const { stage } = await boxes(view);
     expect((pointer.x - stage.left) / scale).toBeCloseTo(pointer.x - box.left, 0);
     expect((pointer.y - stage.top) / scale).toBeCloseTo(pointer.y - box.top, 0);

@@ -35,7 +35,7 @@ const OPERATIONS: readonly Operation[] = [
     call: (api) => api.AllPages('Urdu', 20),
     method: 'POST',
     url: `${BASE}/all_pages/Urdu/20`,
-    position: 'center',
+    position: 'middle',
     logs: false,
   },
   {

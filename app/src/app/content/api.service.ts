@@ -19,6 +19,12 @@ interface FailurePolicy {
 
 const TITLES: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
 const ALL_PAGES: FailurePolicy = { position: 'center', logsReadingFailures: false };
+
+/** The toolkit's name for each notice position; its word for the centre is "middle". */
+const NOTICE_POSITIONS: Record<FailurePolicy['position'], NoticePosition> = {
+  bottom: 'bottom',
+  center: 'middle',
+};
 const TITLE_PAGES: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
 const BOOKMARKED: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
 
@@ -195,7 +201,7 @@ export class ApiService {
     void this.router.navigateByUrl('/home');
     this.displayToast(
       'Data Not Found',
-      policy.position,
+      NOTICE_POSITIONS[policy.position],
       'toast-danger',
       'warning-outline',
       'danger',

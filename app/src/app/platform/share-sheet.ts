@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { SharePlugin } from '@capacitor/share';
 
 export interface SharePayload {
   readonly title: string;
@@ -6,22 +7,34 @@ export interface SharePayload {
   readonly url: string;
 }
 
-/** The system share sheet. Resolves when the sheet reports back, whatever its outcome. */
+/** The system share sheet. */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
-  async share(payload: SharePayload): Promise<void> {
+  /**
+   * Opens the sheet and resolves when it reports back, whatever its outcome: true once a sheet
+   * was offered, false where the device has none.
+   */
+  async share(payload: SharePayload): Promise<boolean> {
+    let available: boolean;
+    let Share: SharePlugin;
     try {
       // The plugin loads with the first share, not with the bar that offers it.
-      const { Share } = await import('@capacitor/share');
-      const { value } = await Share.canShare();
-      if (!value) {
-        return;
-      }
+      ({ Share } = await import('@capacitor/share'));
+      available = (await Share.canShare()).value;
+    } catch (error) {
+      console.debug('no share sheet', error);
+      return false;
+    }
+    if (!available) {
+      return false;
+    }
+    try {
       await Share.share(payload);
     } catch (error) {
       // A dismissed sheet rejects as well; neither a dismissal nor a failed share is news to the
       // reader, so nothing is shown.
       console.debug('share ended without sharing', error);
     }
+    return true;
   }
 }

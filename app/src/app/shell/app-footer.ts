@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowDownCircleOutline,
@@ -14,6 +15,7 @@ import {
 } from 'ionicons/icons';
 
 import { ApiService } from '../content/api.service';
+import { Clipboard } from '../platform/clipboard';
 import { ExternalBrowser } from '../platform/external-browser';
 import { ShareSheet } from '../platform/share-sheet';
 import { APP_SETTINGS } from '../settings/app-settings';
@@ -30,6 +32,8 @@ export class AppFooter {
   readonly api_service = inject(ApiService);
   private readonly shareSheet = inject(ShareSheet);
   private readonly externalBrowser = inject(ExternalBrowser);
+  private readonly clipboard = inject(Clipboard);
+  private readonly toastController = inject(ToastController);
   private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
   private readonly navController = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);
@@ -42,11 +46,28 @@ export class AppFooter {
   }
 
   async ShareContent(): Promise<void> {
-    await this.shareSheet.share({
+    const offered = await this.shareSheet.share({
       title: 'Download Brindlewick',
       text: 'Brindlewick',
       url: this.storeUrl,
     });
+    if (!offered) {
+      await this.copyStoreUrl();
+    }
+  }
+
+  /** Without a share sheet the address goes to the clipboard, or on screen to copy by hand. */
+  private async copyStoreUrl(): Promise<void> {
+    const copied = await this.clipboard.write(this.storeUrl);
+    const toast = await this.toastController.create({
+      header: copied ? undefined : 'Copy this link',
+      message: copied ? 'Link copied' : this.storeUrl,
+      duration: copied ? 2000 : 8000,
+      position: 'bottom',
+      cssClass: 'share-notice',
+      buttons: copied ? [] : [{ text: 'Close', role: 'cancel' }],
+    });
+    await toast.present();
   }
 
   protected readonly downloadMenu: readonly FooterMenuItem[] = [

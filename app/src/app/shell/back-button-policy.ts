@@ -6,6 +6,7 @@ import { Router } from '@angular/router';
 
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
+import { NavigationHistory } from '../platform/navigation-history';
 
 export const BACK_HANDLER_PRIORITY = 5;
 /**
@@ -26,6 +27,7 @@ export class BackButtonPolicy {
   private readonly router = inject(Router);
   private readonly appExit = inject(AppExit);
   private readonly hardwareBack = inject(HardwareBack);
+  private readonly history = inject(NavigationHistory);
 
   register(): void {
     this.hardwareBack.takeOver();
@@ -49,8 +51,12 @@ export class BackButtonPolicy {
     if (this.onHome()) {
       this.showExitConfirm();
       processNextHandler();
-    } else {
+    } else if (this.history.hasEarlierEntry()) {
       void this.navController.back();
+    } else {
+      // Opened straight on a screen path: a step back would leave the app, so go to the root,
+      // in place of the entry the app was opened on.
+      void this.navController.navigateBack('/home', { replaceUrl: true });
     }
   }
 

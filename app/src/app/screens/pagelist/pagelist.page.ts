@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  ActivatedRoute,
+  PRIMARY_OUTLET,
+  RouterLink,
+  UrlSegment,
+  UrlSegmentGroup,
+  UrlTree,
+} from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -47,5 +54,17 @@ export class PagelistPage {
       this.Data.set(reply.data ?? []);
       this.data_language.set(language);
     });
+  }
+
+  /**
+   * The title reader's path for one id, built as segments rather than commands: the router would
+   * read an id such as ".." as a step up and split one holding "/", so the id reaches the reader
+   * as its `id` unchanged, whatever its text.
+   */
+  protected readerPath(id: TitleRecord['id']): UrlTree {
+    const segments = [new UrlSegment('listpage', {}), new UrlSegment(String(id), {})];
+    return new UrlTree(
+      new UrlSegmentGroup([], { [PRIMARY_OUTLET]: new UrlSegmentGroup(segments, {}) }),
+    );
   }
 }
