@@ -1,5 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Router } from '@angular/router';
@@ -7,6 +6,7 @@ import { Router } from '@angular/router';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
 import { NavigationHistory } from '../platform/navigation-history';
+import { AlertDialogs } from './alert-dialogs';
 
 export const BACK_HANDLER_PRIORITY = 5;
 /**
@@ -20,9 +20,7 @@ export const HOME_GUARD_PRIORITY = 1;
 @Injectable({ providedIn: 'root' })
 export class BackButtonPolicy {
   private readonly platform = inject(Platform);
-  private readonly injector = inject(EnvironmentInjector);
-  /** The dialog code loads with the first confirmation; until then no alert can be open. */
-  private alerts?: Promise<AlertController>;
+  private readonly alertController = inject(AlertDialogs);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly appExit = inject(AppExit);
@@ -43,11 +41,9 @@ export class BackButtonPolicy {
 
   onBackButton(processNextHandler: () => void): void {
     // Only the exit confirmation is an alert in this app; closing it runs neither button.
-    this.alerts
-      ?.then((alerts) => alerts.dismiss())
-      .catch(() => {
-        // No alert was open: nothing to close.
-      });
+    this.alertController.dismiss().catch(() => {
+      // No alert was open: nothing to close.
+    });
     if (this.onHome()) {
       this.showExitConfirm();
       processNextHandler();
@@ -61,37 +57,28 @@ export class BackButtonPolicy {
   }
 
   showExitConfirm(): void {
-    void this.alertController()
-      .then((alerts) =>
-        alerts.create({
-          header: 'App Exit',
-          message: 'Do you want to close the app?',
-          backdropDismiss: false,
-          buttons: [
-            {
-              text: 'Stay',
-              role: 'cancel',
-              handler: () => {
-                console.log('Application exit prevented!');
-              },
+    void this.alertController
+      .create({
+        header: 'App Exit',
+        message: 'Do you want to close the app?',
+        backdropDismiss: false,
+        buttons: [
+          {
+            text: 'Stay',
+            role: 'cancel',
+            handler: () => {
+              console.log('Application exit prevented!');
             },
-            {
-              text: 'Exit',
-              handler: () => {
-                this.appExit.exit();
-              },
+          },
+          {
+            text: 'Exit',
+            handler: () => {
+              this.appExit.exit();
             },
-          ],
-        }),
-      )
+          },
+        ],
+      })
       .then((alert) => alert.present());
-  }
-
-  private alertController(): Promise<AlertController> {
-    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) =>
-      this.injector.get(AlertController),
-    );
-    return this.alerts;
   }
 
   private onHome(): boolean {
