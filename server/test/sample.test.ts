@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { LANGUAGES, type PageRecord, type TitleRecord } from '../src/catalogue.js';
 import { loadSettings } from '../src/settings.js';
@@ -12,21 +15,6 @@ before(() => {
   app = buildApp({ contentDir, pageSize, allowedOrigins });
 });
 after(() => app.close());
-
-/** Pixel size from a JPEG's start-of-frame marker or a PNG's header. */
-function pictureSize(bytes: Buffer): { width: number; height: number } | undefined {
-  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') {
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  }
-  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
-    const marker = bytes[at + 1]!;
-    if (bytes[at] !== 0xff) return undefined;
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-  }
-  return undefined;
-}
 
 test('the sample book validates and every page of both editions is served', async () => {
   for (const language of LANGUAGES) {
@@ -58,10 +46,12 @@ test('the sample book validates and every page of both editions is served', asyn
       const picture = await app.inject(page.image);
       assert.equal(picture.statusCode, 200, page.image);
       assert.match(String(picture.headers['content-type']), /^image\/(jpeg|png|webp)$/);
-      if (page.width !== undefined || page.height !== undefined) {
-        const size = pictureSize(picture.rawPayload);
-        assert.deepEqual(size, { width: page.width, height: page.height }, page.image);
-      }
+      const { width, height } = await sharp(picture.rawPayload).metadata();
+      assert.deepEqual({ width, height }, { width: page.width, height: page.height }, page.image);
+      // and its WebP form beside it, of the same size
+      const webpPath = page.image.replace(/\.(jpg|png)$/, '.webp');
+      const webp = await sharp(join(contentDir, webpPath)).metadata();
+      assert.deepEqual([webp.format, webp.width, webp.height], ['webp', width, height], webpPath);
     }
 
     const ids = byEdition.map((page) => page.id);
@@ -85,4 +75,16 @@ test('the sample PDFs are served', async () => {
     assert.equal(reply.headers['content-type'], 'application/pdf');
     assert.equal(reply.rawPayload.subarray(0, 5).toString('latin1'), '%PDF-');
   }
+});
+
+test('the sample was made by the import: its id mapping holds every id of the catalogue', () => {
+  const catalogue = JSON.parse(readFileSync(join(contentDir, 'catalogue.json'), 'utf8'));
+  const mapping = JSON.parse(readFileSync(join(contentDir, 'import-ids.json'), 'utf8'));
+  const titles = LANGUAGES.flatMap((language) => catalogue.editions[language].titles);
+  const ids = (list: { id: number }[]) => list.map((entry) => entry.id).sort((a, b) => a - b);
+  assert.deepEqual(ids(mapping.titles), ids(titles));
+  assert.deepEqual(
+    ids(mapping.pages),
+    ids(titles.flatMap((title: { pages: PageRecord[] }) => title.pages)),
+  );
 });

@@ -1,9 +1,11 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { PageId } from '../content/records';
 import { KeyValueStore } from '../platform/key-value-store';
 import { BOOKMARK_KEY, BookmarkStore } from './bookmark-store';
-import { BOOKMARKS_SCREEN_IDENTIFIERS, FEED_IDENTIFIERS } from './widget-switch';
+import { BOOKMARKS_SCREEN_IDENTIFIERS, FEED_IDENTIFIERS } from './widget-ids';
+import { WidgetRegistry } from './widget-registry';
 import { isInArray, readStoredList } from './stored-list';
 
 /** A device store that answers later, as phones do, and can be told to refuse writes. */
@@ -39,21 +41,17 @@ async function storeWith(initial: string | null) {
   return { store, device };
 }
 
-/** Two icons of a page on a feed screen, as the cards make them. */
+/** The two icons of a page on a feed screen, entered as a live card enters them. */
 function feedIcons(id: PageId, filled: boolean) {
-  const outline = document.createElement('ion-icon');
-  outline.id = `unbookmark_btn_id_${id}`;
-  outline.hidden = filled;
-  const full = document.createElement('ion-icon');
-  full.id = `bookmark_btn_id_${id}`;
-  full.hidden = !filled;
-  document.body.append(outline, full);
+  const widgets = TestBed.inject(WidgetRegistry);
+  const outline = signal(!filled);
+  const full = signal(filled);
+  widgets.register(`unbookmark_btn_id_${id}`, outline);
+  widgets.register(`bookmark_btn_id_${id}`, full);
   return { outline, full };
 }
 
 describe('BookmarkStore', () => {
-  afterEach(() => document.body.replaceChildren());
-
   // stored text -> snapshot, after bookmark(7), after unbookmark(7)
   const CASES: [string, string | null, PageId[] | null, string | null, string | null][] = [
     ['nothing', null, null, '[7]', null],
@@ -107,31 +105,30 @@ describe('BookmarkStore', () => {
     const beneath = feedIcons(42, false);
 
     const done = store.bookmark(42, FEED_IDENTIFIERS);
-    expect(first.full.hidden).toBe(true); // nothing switches before the write
+    expect(first.full()).toBe(false); // nothing switches before the write
     await done;
     expect(device.value).toBe('[42]');
     for (const icons of [first, beneath]) {
-      expect(icons.full.hidden).toBe(false);
-      expect(icons.outline.hidden).toBe(true);
+      expect(icons.full()).toBe(true);
+      expect(icons.outline()).toBe(false);
     }
 
     await store.unbookmark(42, FEED_IDENTIFIERS);
     expect(device.value).toBe('[]');
-    expect(first.full.hidden).toBe(true);
-    expect(first.outline.hidden).toBe(false);
+    expect(first.full()).toBe(false);
+    expect(first.outline()).toBe(true);
   });
 
   it('on the bookmarks screen, unbookmarking switches the feed icons and removes the card', async () => {
     const { store } = await storeWith('[5]');
     const feed = feedIcons(5, true);
-    const card = document.createElement('app-page-card');
-    card.id = 'bm_page_id_5';
-    document.body.append(card);
+    const card = signal(true);
+    TestBed.inject(WidgetRegistry).register('bm_page_id_5', card);
 
     await store.unbookmark(5, BOOKMARKS_SCREEN_IDENTIFIERS);
-    expect(feed.full.hidden).toBe(true);
-    expect(feed.outline.hidden).toBe(false);
-    expect(card.isConnected).toBe(false);
+    expect(feed.full()).toBe(false);
+    expect(feed.outline()).toBe(true);
+    expect(card()).toBe(false);
   });
 
   it('switches nothing and keeps the stored value when a write is refused', async () => {
@@ -143,8 +140,8 @@ describe('BookmarkStore', () => {
     expect(await store.bookmark(2, FEED_IDENTIFIERS)).toBe(false);
     expect(device.value).toBe('[1]');
     expect(await store.read()).toEqual([1]);
-    expect(icons.full.hidden).toBe(true);
-    expect(icons.outline.hidden).toBe(false);
+    expect(icons.full()).toBe(false);
+    expect(icons.outline()).toBe(true);
     expect(errors).toHaveBeenCalledTimes(1);
 
     device.refuse = false;

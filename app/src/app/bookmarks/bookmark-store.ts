@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { PageId } from '../content/records';
 import { KeyValueStore } from '../platform/key-value-store';
-import { CardIdentifiers, switchWidgets } from './widget-switch';
+import { CardIdentifiers } from './widget-ids';
+import { WidgetRegistry } from './widget-registry';
 import { isInArray, readStoredList, StoredList } from './stored-list';
 
 export const BOOKMARK_KEY = 'bookmark';
@@ -16,6 +17,7 @@ export const BOOKMARK_KEY = 'bookmark';
 @Injectable({ providedIn: 'root' })
 export class BookmarkStore {
   private readonly store = inject(KeyValueStore);
+  private readonly widgets = inject(WidgetRegistry);
   private queue: Promise<unknown> = Promise.resolve();
 
   /** The stored list, or null when nothing is stored. */
@@ -37,7 +39,7 @@ export class BookmarkStore {
       if (!(await this.write(ids))) {
         return false;
       }
-      switchWidgets(identifiers.bookmark, id);
+      this.widgets.switch(identifiers.bookmark, id);
       return true;
     });
   }
@@ -53,7 +55,7 @@ export class BookmarkStore {
       if (!(await this.write(ids))) {
         return false;
       }
-      switchWidgets(identifiers.unbookmark, id);
+      this.widgets.switch(identifiers.unbookmark, id);
       return true;
     });
   }

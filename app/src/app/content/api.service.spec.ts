@@ -246,30 +246,15 @@ describe('ApiService', () => {
     });
   });
 
-  describe('displayToast', () => {
-    it('closes the notice showing, logs "Closed" whatever the outcome, and shows the new one', async () => {
-      dismiss.mockRejectedValueOnce(new Error('overlay does not exist'));
-      api.displayToast('m', 'bottom', 'c', 'i', 'k');
-      dismiss.mockResolvedValueOnce(true);
-      api.displayToast('n', 'top', 'c', 'i', 'k');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(dismiss).toHaveBeenCalledTimes(2);
-      expect(log.mock.calls).toEqual([['Closed'], ['Closed']]);
-      expect(create).toHaveBeenCalledTimes(2);
-      expect(present).toHaveBeenCalledTimes(2);
-    });
-
-    it('gives both buttons a handler that logs one empty line', async () => {
-      api.displayToast('m', 'bottom', 'c', 'warning-outline', 'danger');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      log.mockClear();
-      const [{ buttons }] = create.mock.calls[0] as [
-        { buttons: { handler: () => void; text?: string }[] },
-      ];
-      expect(buttons[0].text).toBeUndefined();
-      buttons.forEach((button) => button.handler());
-      expect(log.mock.calls).toEqual([[''], ['']]);
-    });
+  it('keeps displayToast callable, showing the notice it is given', async () => {
+    api.displayToast('m', 'top', 'c', 'i', 'k');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'm', position: 'top', cssClass: 'c', color: 'k' }),
+    );
+    expect(present).toHaveBeenCalledTimes(1);
+    expect(navigateByUrl).not.toHaveBeenCalled();
   });
 
   it('describes a network failure in its console line', async () => {

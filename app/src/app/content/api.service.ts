@@ -1,30 +1,20 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { warningOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { APP_SETTINGS } from '../settings/app-settings';
+import { FailureNotice, NoticePosition } from './failure-notice';
 import { PageId, PageRecord, Reply, TitleRecord } from './records';
-
-type NoticePosition = 'top' | 'middle' | 'bottom';
 
 /** How one operation reacts to a failure: where its notice stands, and whether it logs. */
 interface FailurePolicy {
-  readonly position: 'bottom' | 'center';
+  readonly position: NoticePosition;
   readonly logsReadingFailures: boolean;
 }
 
 const TITLES: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
-const ALL_PAGES: FailurePolicy = { position: 'center', logsReadingFailures: false };
-
-/** The toolkit's name for each notice position; its word for the centre is "middle". */
-const NOTICE_POSITIONS: Record<FailurePolicy['position'], NoticePosition> = {
-  bottom: 'bottom',
-  center: 'middle',
-};
+// The toolkit knows no "center": a notice in the middle of the screen is "middle".
+const ALL_PAGES: FailurePolicy = { position: 'middle', logsReadingFailures: false };
 const TITLE_PAGES: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
 const BOOKMARKED: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
 
@@ -57,15 +47,10 @@ function pathSegment(value: string | number): string {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly router = inject(Router);
-  private readonly toastController = inject(ToastController);
+  private readonly notice = inject(FailureNotice);
 
   /** The content server's base address; fixed for the whole run. */
   readonly localhost: string = inject(APP_SETTINGS).contentUrl;
-
-  constructor() {
-    addIcons({ warningOutline });
-  }
 
   GetTitle(language: string): Promise<Reply<TitleRecord>> {
     return this.request(
@@ -101,32 +86,9 @@ export class ApiService {
     );
   }
 
-  displayToast(
-    message: string,
-    position: string,
-    cssClass: string,
-    icon: string,
-    color: string,
-  ): void {
-    // Whatever the outcome of closing the notice on screen (often there is none), "Closed"
-    // follows once the toolkit has finished trying.
-    this.toastController.dismiss().then(
-      () => console.log('Closed'),
-      () => console.log('Closed'),
-    );
-    void this.toastController
-      .create({
-        message,
-        position: position as NoticePosition,
-        duration: 3000,
-        cssClass,
-        color,
-        buttons: [
-          { side: 'start', icon, handler: () => console.log('') },
-          { text: 'Close', role: 'cancel', handler: () => console.log('') },
-        ],
-      })
-      .then((toast) => toast.present());
+  /** Message, position, style class, icon and colour of a notice; the notice service shows it. */
+  displayToast(...notice: Parameters<FailureNotice['displayToast']>): void {
+    this.notice.displayToast(...notice);
   }
 
   /**
@@ -193,19 +155,12 @@ export class ApiService {
     this.fail(policy);
   }
 
-  /** The failure path: home first, then the notice. Only reading failures may be logged. */
+  /** The failure path; only reading failures may be logged, and before the notice. */
   private fail(policy: FailurePolicy, readingFailure?: unknown): void {
     if (readingFailure !== undefined && policy.logsReadingFailures) {
       console.log(describe(readingFailure));
     }
-    void this.router.navigateByUrl('/home');
-    this.displayToast(
-      'Data Not Found',
-      NOTICE_POSITIONS[policy.position],
-      'toast-danger',
-      'warning-outline',
-      'danger',
-    );
+    this.notice.goHome(policy.position);
   }
 }
 

@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../../bookmarks/widget-switch';
-import { PageFeed } from '../page-feed/page-feed';
+import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
-import { GrowingFeedScreen } from '../page-feed/page-feed-screen';
+import { GrowingFeedScreen } from '../../feed/page-feed-screen';
 
 /** Every page of one edition. */
 @Component({
@@ -15,10 +13,6 @@ import { GrowingFeedScreen } from '../page-feed/page-feed-screen';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AllpagesPage extends GrowingFeedScreen {
-  private readonly route = inject(ActivatedRoute);
-  protected readonly identifiers = FEED_IDENTIFIERS;
-  readonly prefixes = FEED_PREFIXES;
-
   language = '';
 
   constructor() {
@@ -35,7 +29,7 @@ export class AllpagesPage extends GrowingFeedScreen {
   }
 
   private create(): void {
-    this.language = this.route.snapshot.paramMap.get('language') ?? 'default-value-if-null';
+    this.language = this.pathParameter('language');
     this.LoadData();
     this.book_mark_set();
   }

@@ -6,11 +6,11 @@ import { bookmarksOutline } from 'ionicons/icons';
 import {
   BOOKMARKS_SCREEN_IDENTIFIERS,
   BOOKMARKS_SCREEN_PREFIXES,
-} from '../../bookmarks/widget-switch';
-import { PageFeed } from '../page-feed/page-feed';
+} from '../../bookmarks/widget-ids';
+import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
-import { PageFeedScreen } from '../page-feed/page-feed-screen';
+import { PageFeedScreen } from '../../feed/page-feed-screen';
 
 /** The bookmarked pages, fetched in one request. */
 @Component({

@@ -1,0 +1,183 @@
+// Draws the app's two icons, src/assets/icon/engicon.png (English) and book.png (Urdu).
+// Run with `npm run icons -w app`; needs Debian's fonts-noto-core. The output is deterministic,
+// so rerunning it changes nothing unless the drawing below changes.
+
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ICON_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/assets/icon');
+const NOTO = '/usr/share/fonts/truetype/noto';
+const FONTS = [
+  ['NotoSerif-Bold.ttf', 'BookSerifBold'],
+  ['NotoNastaliqUrdu-Bold.ttf', 'BookNastaliqBold'],
+];
+
+// The sample book's palette, so the icons match its pages.
+const C = {
+  paper: '#f6f6f3',
+  ink: '#2b2520',
+  cream: '#fbf4e6',
+  scarf: '#c8362f',
+  brass: '#c89b3c',
+  brassDark: '#8a6a25',
+  glow: '#ffd86b',
+};
+
+function ellipse(ctx, x, y, rx, ry, fill) {
+  ctx.beginPath();
+  ctx.ellipse(x, y, rx, ry, 0, 0, Math.PI * 2);
+  ctx.fillStyle = fill;
+  ctx.fill();
+}
+
+function poly(ctx, pts, fill) {
+  ctx.beginPath();
+  ctx.moveTo(pts[0], pts[1]);
+  for (let i = 2; i < pts.length; i += 2) ctx.lineTo(pts[i], pts[i + 1]);
+  ctx.closePath();
+  ctx.fillStyle = fill;
+  ctx.fill();
+}
+
+function rect(ctx, x, y, w, h, fill) {
+  ctx.fillStyle = fill;
+  ctx.fillRect(x, y, w, h);
+}
+
+function line(ctx, x0, y0, x1, y1, color, width) {
+  ctx.beginPath();
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x1, y1);
+  ctx.strokeStyle = color;
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.stroke();
+}
+
+function withAlpha(hex, a) {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${n >> 16},${(n >> 8) & 255},${n & 255},${a})`;
+}
+
+function glow(ctx, x, y, r, color, alpha) {
+  const g = ctx.createRadialGradient(x, y, 0, x, y, r);
+  g.addColorStop(0, withAlpha(color, alpha));
+  g.addColorStop(1, withAlpha(color, 0));
+  ctx.fillStyle = g;
+  ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+}
+
+function flame(ctx, x, y, s) {
+  glow(ctx, x, y - 4 * s, 26 * s, C.glow, 0.7);
+  ctx.beginPath();
+  ctx.moveTo(x, y - 18 * s);
+  ctx.bezierCurveTo(x + 9 * s, y - 6 * s, x + 8 * s, y + 5 * s, x, y + 6 * s);
+  ctx.bezierCurveTo(x - 8 * s, y + 5 * s, x - 9 * s, y - 6 * s, x, y - 18 * s);
+  ctx.fillStyle = '#f59a2c';
+  ctx.fill();
+  ellipse(ctx, x, y, 3.5 * s, 5.5 * s, '#fff2b0');
+}
+
+// The square brass lantern of the book's shop, lit.
+function lantern(ctx, { x, y, s, color, glowR }) {
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(s, s);
+  glow(ctx, 0, 40, glowR, color, 0.45);
+  ctx.strokeStyle = C.brassDark;
+  ctx.lineWidth = 3;
+  ctx.beginPath();
+  ctx.arc(0, 4, 9, Math.PI, 0);
+  ctx.stroke();
+  poly(ctx, [-16, 4, 16, 4, 22, 14, -22, 14], C.brass);
+  rect(ctx, -18, 14, 36, 48, withAlpha(color, 0.9));
+  ctx.strokeStyle = C.brassDark;
+  ctx.lineWidth = 3;
+  ctx.strokeRect(-18, 14, 36, 48);
+  line(ctx, 0, 14, 0, 62, C.brassDark, 2);
+  flame(ctx, 0, 44, 0.8);
+  rect(ctx, -22, 62, 44, 8, C.brass);
+  ctx.restore();
+}
+
+function englishIcon() {
+  const canvas = createCanvas(256, 256);
+  const ctx = canvas.getContext('2d');
+  // keep the glow inside the square, or a dark background shows its cut edge
+  glow(ctx, 128, 82, 80, C.glow, 0.45);
+  // open book, pages fanning up from the spine
+  const page = (dir) => {
+    ctx.beginPath();
+    ctx.moveTo(128, 214);
+    ctx.quadraticCurveTo(128 + dir * 50, 196, 128 + dir * 112, 206);
+    ctx.lineTo(128 + dir * 112, 124);
+    ctx.quadraticCurveTo(128 + dir * 50, 112, 128, 132);
+    ctx.closePath();
+  };
+  ctx.fillStyle = '#8a3a2a';
+  ctx.beginPath();
+  ctx.moveTo(128, 226);
+  ctx.quadraticCurveTo(70, 208, 8, 218);
+  ctx.lineTo(8, 132);
+  ctx.lineTo(248, 132);
+  ctx.lineTo(248, 218);
+  ctx.quadraticCurveTo(186, 208, 128, 226);
+  ctx.fill();
+  for (const dir of [-1, 1]) {
+    page(dir);
+    ctx.fillStyle = C.paper;
+    ctx.fill();
+    ctx.strokeStyle = '#c9b48a';
+    ctx.lineWidth = 2;
+    ctx.stroke();
+  }
+  ctx.fillStyle = C.ink;
+  ctx.font = '46px BookSerifBold';
+  ctx.textAlign = 'center';
+  ctx.fillText('Aa', 76, 186);
+  for (let i = 0; i < 4; i++) line(ctx, 148, 150 + i * 14, 222, 148 + i * 14, '#9a8a70', 3);
+  line(ctx, 128, 132, 128, 214, '#c9b48a', 2);
+  lantern(ctx, { x: 128, y: 16, s: 1.2, color: '#f2c14e', glowR: 50 });
+  return canvas.toBuffer('image/png');
+}
+function urduIcon() {
+  const canvas = createCanvas(256, 256);
+  const ctx = canvas.getContext('2d');
+  glow(ctx, 128, 128, 126, C.glow, 0.22);
+  // a closed book bound on the right, as Urdu books are
+  ctx.fillStyle = C.cream;
+  ctx.beginPath();
+  ctx.roundRect(40, 30, 180, 210, 10);
+  ctx.fill();
+  ctx.fillStyle = '#23806d';
+  ctx.beginPath();
+  ctx.roundRect(32, 22, 180, 210, 12);
+  ctx.fill();
+  rect(ctx, 190, 22, 22, 210, '#1a6052');
+  ctx.strokeStyle = C.brass;
+  ctx.lineWidth = 4;
+  ctx.beginPath();
+  ctx.roundRect(46, 36, 132, 182, 8);
+  ctx.stroke();
+  ctx.fillStyle = '#f5d27a';
+  ctx.font = '64px BookNastaliqBold';
+  ctx.textAlign = 'center';
+  ctx.direction = 'rtl';
+  ctx.fillText('اردو', 112, 150);
+  poly(ctx, [112, 180, 120, 188, 112, 196, 104, 188], '#f5d27a');
+  poly(ctx, [60, 232, 76, 232, 76, 254, 68, 246, 60, 254], C.scarf);
+  return canvas.toBuffer('image/png');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Build
+
+for (const [file, family] of FONTS) {
+  if (!GlobalFonts.registerFromPath(join(NOTO, file), family)) {
+    throw new Error(`cannot load ${join(NOTO, file)}: install Debian's fonts-noto-core`);
+  }
+}
+writeFileSync(join(ICON_DIR, 'engicon.png'), englishIcon());
+writeFileSync(join(ICON_DIR, 'book.png'), urduIcon());

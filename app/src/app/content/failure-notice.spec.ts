@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FailureNotice } from './failure-notice';
+
+describe('FailureNotice', () => {
+  const toolkit = {
+    create: vi.fn(),
+    dismiss: vi.fn(),
+    present: vi.fn(),
+  };
+  const order: string[] = [];
+  let notice: FailureNotice;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    order.length = 0;
+    toolkit.present.mockReset().mockResolvedValue(undefined);
+    toolkit.dismiss.mockReset().mockResolvedValue(false);
+    toolkit.create.mockReset().mockImplementation(async () => {
+      order.push('notice');
+      return { present: toolkit.present };
+    });
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { navigateByUrl: async (url: string) => order.push(url) } },
+        { provide: ToastController, useValue: toolkit },
+      ],
+    });
+    notice = TestBed.inject(FailureNotice);
+  });
+
+  afterEach(() => log.mockRestore());
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('goes home first, then shows "Data Not Found" where it is told', async () => {
+    notice.goHome('middle');
+    await settle();
+    expect(order).toEqual(['/home', 'notice']);
+    expect(toolkit.create.mock.calls[0][0]).toMatchObject({
+      message: 'Data Not Found',
+      position: 'middle',
+      cssClass: 'toast-danger',
+      color: 'danger',
+      duration: 3000,
+    });
+  });
+
+  it('closes the notice showing, logs "Closed" whatever the outcome, and shows the new one', async () => {
+    toolkit.dismiss.mockRejectedValueOnce(new Error('overlay does not exist'));
+    notice.displayToast('m', 'bottom', 'c', 'i', 'k');
+    toolkit.dismiss.mockResolvedValueOnce(true);
+    notice.displayToast('n', 'top', 'c', 'i', 'k');
+    await settle();
+    expect(toolkit.dismiss).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls).toEqual([['Closed'], ['Closed']]);
+    expect(toolkit.create).toHaveBeenCalledTimes(2);
+    expect(toolkit.present).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives both buttons a handler that logs one empty line', async () => {
+    notice.displayToast('m', 'bottom', 'c', 'warning-outline', 'danger');
+    await settle();
+    log.mockClear();
+    const [{ buttons }] = toolkit.create.mock.calls[0] as [
+      { buttons: { handler: () => void; text?: string; icon?: string }[] },
+    ];
+    expect(buttons.map((button) => [button.text, button.icon])).toEqual([
+      [undefined, 'warning-outline'],
+      ['Close', undefined],
+    ]);
+    buttons.forEach((button) => button.handler());
+    expect(log.mock.calls).toEqual([[''], ['']]);
+  });
+});

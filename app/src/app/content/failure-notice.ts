@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ToastOptions } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { warningOutline } from 'ionicons/icons';
+
+/** Where a notice stands: only a place the toolkit knows compiles. */
+export type NoticePosition = ToastOptions['position'];
+
+/** What a failed request ends in, whichever screen asked: the home screen, then the notice. */
+@Injectable({ providedIn: 'root' })
+export class FailureNotice {
+  private readonly router = inject(Router);
+  private readonly toastController = inject(ToastController);
+
+  constructor() {
+    addIcons({ warningOutline });
+  }
+
+  goHome(position: NoticePosition): void {
+    void this.router.navigateByUrl('/home');
+    this.displayToast('Data Not Found', position, 'toast-danger', 'warning-outline', 'danger');
+  }
+
+  displayToast(
+    message: string,
+    position: NoticePosition,
+    cssClass: string,
+    icon: string,
+    color: string,
+  ): void {
+    // Whatever the outcome of closing the notice on screen (often there is none), "Closed"
+    // follows once the toolkit has finished trying.
+    this.toastController.dismiss().then(
+      () => console.log('Closed'),
+      () => console.log('Closed'),
+    );
+    void this.toastController
+      .create({
+        message,
+        position,
+        duration: 3000,
+        cssClass,
+        color,
+        buttons: [
+          { side: 'start', icon, handler: () => console.log('') },
+          { text: 'Close', role: 'cancel', handler: () => console.log('') },
+        ],
+      })
+      .then((toast) => toast.present());
+  }
+}

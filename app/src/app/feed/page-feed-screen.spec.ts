@@ -1,0 +1,104 @@
+import { Directive } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { BookmarkStore } from '../bookmarks/bookmark-store';
+import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../bookmarks/widget-ids';
+import { ApiService } from '../content/api.service';
+import { PageRecord, Reply } from '../content/records';
+import { PageFeedScreen, REFRESH_DELAY_MS } from './page-feed-screen';
+
+const page = (id: number): PageRecord => ({ id, image: `/static/pages/${id}.jpg` });
+const pages = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, index) => page(from + index));
+
+/** A feed whose loads wait until the test answers them, in any order. */
+@Directive()
+class HeldFeed extends PageFeedScreen {
+  protected readonly identifiers = FEED_IDENTIFIERS;
+  readonly prefixes = FEED_PREFIXES;
+  readonly sent: { offset: number; answer: (data: PageRecord[]) => void }[] = [];
+
+  protected load(): void {
+    this.request(
+      (offset) =>
+        new Promise<Reply<PageRecord>>((resolve) =>
+          this.sent.push({ offset, answer: (data) => resolve({ response_type: 'success', data }) }),
+        ),
+    );
+  }
+
+  loadMore(): void {
+    this.load();
+  }
+
+  refresh(): void {
+    this.handleRefresh({ target: { complete: () => undefined } as unknown as EventTarget });
+  }
+}
+
+describe('PageFeedScreen', () => {
+  let feed: HeldFeed;
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const ids = () => feed.Data().map((record) => record.id);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: { localhost: 'https://books.example.org' } },
+        { provide: BookmarkStore, useValue: { read: async () => null } },
+      ],
+    });
+    feed = TestBed.runInInjectionContext(() => new HeldFeed());
+    feed.book_mark_set();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('appends replies at the end, each from the offset of its own moment', async () => {
+    feed.loadMore();
+    feed.sent[0].answer(pages(1, 3));
+    await settle();
+    feed.loadMore();
+    feed.sent[1].answer(pages(4, 5));
+    await settle();
+    expect(feed.sent.map((load) => load.offset)).toEqual([0, 3]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('lists nothing twice when two loads for one offset both come back', async () => {
+    feed.loadMore();
+    feed.sent[0].answer(pages(1, 3));
+    await settle();
+    feed.loadMore();
+    feed.loadMore();
+    feed.sent[2].answer(pages(4, 6));
+    await settle();
+    feed.sent[1].answer(pages(4, 7));
+    await settle();
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  // Which reply comes first after a refresh, of the load sent before it and the one sent by it.
+  it.each([
+    { first: 'the overtaken reply', order: [0, 1] },
+    { first: 'the new reply', order: [1, 0] },
+  ])('drops a reply overtaken by a refresh, when $first comes first', async ({ order }) => {
+    feed.loadMore();
+    feed.sent[0].answer(pages(1, 2));
+    await settle();
+    feed.loadMore(); // offset 2, still under way when the refresh comes
+    feed.refresh();
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    expect(ids()).toEqual([]);
+    const [overtaken, renewed] = feed.sent.slice(1);
+    expect([overtaken.offset, renewed.offset]).toEqual([2, 0]);
+
+    const replies = [() => overtaken.answer(pages(3, 4)), () => renewed.answer(pages(1, 2))];
+    for (const index of order) {
+      replies[index]();
+      await settle();
+    }
+    expect(ids()).toEqual([1, 2]);
+  });
+});

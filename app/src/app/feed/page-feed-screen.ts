@@ -1,0 +1,136 @@
+import { Directive, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+
+import { BookmarkStore } from '../bookmarks/bookmark-store';
+import { isInArray as listHolds } from '../bookmarks/stored-list';
+import {
+  CardIdentifiers,
+  CardPrefixes,
+  FEED_IDENTIFIERS,
+  FEED_PREFIXES,
+} from '../bookmarks/widget-ids';
+import { ApiService } from '../content/api.service';
+import { PageId, PageRecord, Reply } from '../content/records';
+
+export const REFRESH_DELAY_MS = 2000;
+export const LOAD_MORE_COMPLETE_MS = 500;
+
+/** The controls' events carry the control, which the screen marks complete. */
+export interface CompletableEvent {
+  readonly target: EventTarget | null;
+}
+
+interface Completable {
+  complete(): Promise<void> | void;
+}
+
+function complete(event: CompletableEvent): void {
+  void (event.target as unknown as Completable).complete();
+}
+
+/**
+ * What every screen of page cards shares: its list and snapshot, pull-to-refresh, the bookmark
+ * operations, and the bookkeeping that keeps a page from being listed twice.
+ *
+ * Nothing ties a reply to the load that asked for it, so each load remembers the refresh
+ * generation and the offset it was sent with. A reply from before the latest refresh is dropped,
+ * and of a reply whose offset the list has already moved past, only the records beyond the list's
+ * end are appended (none, when a second load-more for the same offset comes back).
+ */
+@Directive()
+export abstract class PageFeedScreen {
+  readonly api_services = inject(ApiService);
+  private readonly bookmarks = inject(BookmarkStore);
+
+  readonly Data = signal<readonly PageRecord[]>([]);
+  readonly localhost = signal('');
+  readonly book_list = signal<readonly PageId[]>([]);
+
+  protected abstract readonly identifiers: CardIdentifiers;
+  /** The identifiers this screen's cards carry. */
+  abstract readonly prefixes: CardPrefixes;
+  private generation = 0;
+  /**
+   * The device store answers later; replies wait for the snapshot taken before them, so cards
+   * are always built with it in place.
+   */
+  protected snapshotTaken: Promise<void> = Promise.resolve();
+
+  /** Runs the screen's own loader from the current offset. */
+  protected abstract load(): void;
+
+  handleRefresh(event: CompletableEvent): void {
+    setTimeout(() => {
+      this.Data.set([]);
+      this.book_list.set([]);
+      this.generation += 1;
+      this.book_mark_set();
+      this.load();
+      complete(event);
+    }, REFRESH_DELAY_MS);
+  }
+
+  book_mark_set(): void {
+    this.snapshotTaken = this.bookmarks.read().then((stored) => {
+      if (stored !== null) {
+        this.book_list.set(stored);
+      }
+    });
+  }
+
+  isInArray(id: PageId, list: readonly PageId[]): boolean {
+    return listHolds(id, list);
+  }
+
+  bookmark(id: PageId): void {
+    void this.bookmarks.bookmark(id, this.identifiers);
+  }
+
+  unbookmark(id: PageId): void {
+    void this.bookmarks.unbookmark(id, this.identifiers);
+  }
+
+  /** Sends one request from the current offset and appends what its reply adds. */
+  protected request(send: (offset: number) => Promise<Reply<PageRecord>>): void {
+    const offset = this.Data().length;
+    const generation = this.generation;
+    void send(offset).then((reply) =>
+      this.snapshotTaken.then(() => this.append(reply, offset, generation)),
+    );
+  }
+
+  private append(reply: Reply<PageRecord>, offset: number, generation: number): void {
+    const records = Array.isArray(reply.data) ? reply.data : [];
+    if (generation !== this.generation || records.length === 0) {
+      return;
+    }
+    const alreadyListed = this.Data().length - offset;
+    const fresh = alreadyListed > 0 ? records.slice(alreadyListed) : records;
+    if (fresh.length > 0) {
+      this.Data.update((data) => [...data, ...fresh]);
+    }
+  }
+}
+
+/** The title reader and the all-pages screen: a feed that also grows at its end. */
+@Directive()
+export abstract class GrowingFeedScreen extends PageFeedScreen {
+  private readonly route = inject(ActivatedRoute);
+  protected readonly identifiers = FEED_IDENTIFIERS;
+  readonly prefixes = FEED_PREFIXES;
+
+  override book_mark_set(): void {
+    this.localhost.set(this.api_services.localhost);
+    super.book_mark_set();
+  }
+
+  onLoadMore(event: CompletableEvent): void {
+    this.load();
+    setTimeout(() => complete(event), LOAD_MORE_COMPLETE_MS);
+  }
+
+  /** The screen path's parameter; a path without one gives the stand-in text. */
+  protected pathParameter(name: string): string {
+    return this.route.snapshot.paramMap.get(name) ?? 'default-value-if-null';
+  }
+}

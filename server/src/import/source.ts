@@ -1,0 +1,158 @@
+import { readdirSync, statSync, type Stats } from 'node:fs';
+import { join } from 'node:path';
+import { ImportError } from './import-error.js';
+
+/** The editions a book has, as the folders of SOURCE are named. */
+export const EDITIONS = ['English', 'Urdu'] as const;
+export type EditionName = (typeof EDITIONS)[number];
+
+export interface SourcePage {
+  /** Path below SOURCE with "/" separators, e.g. "English/01 The Shop/001.jpg". */
+  path: string;
+  file: string;
+}
+
+export interface SourceChapter {
+  number: number;
+  title: string;
+  /** The chapter folder's name, e.g. "01 The Shop". */
+  folder: string;
+  pages: SourcePage[];
+}
+
+export interface SourceEdition {
+  name: EditionName;
+  /** The edition's own book.pdf, when it has one. */
+  pdf?: string;
+  chapters: SourceChapter[];
+}
+
+const CHAPTER_NAME = /^(\d+)\s+(\S.*)$/su;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads the layout of SOURCE: edition folders, chapter folders "NN Title", page files. */
+export function readSource(source: string): SourceEdition[] {
+  const top = stat(source);
+  if (top === undefined) throw new ImportError(source, 'no such folder');
+  if (!top.isDirectory()) throw new ImportError(source, 'not a folder');
+
+  const found = new Map<string, string>();
+  for (const name of entries(source)) {
+    if (!(EDITIONS as readonly string[]).includes(name)) {
+      throw new ImportError(
+        join(source, name),
+        `not an edition folder (only ${EDITIONS.join(' and ')})`,
+      );
+    }
+    found.set(name, join(source, name));
+  }
+  return EDITIONS.map((name) => {
+    const dir = found.get(name);
+    if (dir === undefined || !stat(dir)?.isDirectory()) {
+      throw new ImportError(
+        join(source, name),
+        `missing: a book has the editions ${EDITIONS.join(' and ')}`,
+      );
+    }
+    return readEdition(name, dir);
+  });
+}
+
+function readEdition(name: EditionName, dir: string): SourceEdition {
+  const edition: SourceEdition = { name, chapters: [] };
+  const numbers = new Map<number, string>();
+  for (const entry of entries(dir).sort(byFileName)) {
+    const path = join(dir, entry);
+    const info = stat(path);
+    if (info?.isFile() && entry === 'book.pdf') {
+      edition.pdf = path;
+      continue;
+    }
+    if (!info?.isDirectory()) {
+      throw new ImportError(path, 'not a chapter folder ("NN Title") or book.pdf');
+    }
+    const match = CHAPTER_NAME.exec(entry.normalize('NFC'));
+    if (match === null) {
+      throw new ImportError(
+        path,
+        'a chapter folder is named "NN Title": its number, a space, its title',
+      );
+    }
+    const number = Number(match[1]);
+    const other = numbers.get(number);
+    if (other !== undefined) {
+      throw new ImportError(path, `two chapters numbered ${number}: this one and "${other}"`);
+    }
+    numbers.set(number, entry);
+    const pages = readChapter(path, `${name}/${entry}`);
+    if (pages.length === 0) throw new ImportError(path, 'empty chapter: no page pictures in it');
+    edition.chapters.push({ number, title: match[2]!.trim(), folder: entry, pages });
+  }
+  if (edition.chapters.length === 0) throw new ImportError(dir, 'no chapter folders');
+  edition.chapters.sort((a, b) => a.number - b.number);
+  return edition;
+}
+
+function readChapter(dir: string, relative: string): SourcePage[] {
+  const pages: SourcePage[] = [];
+  for (const entry of entries(dir).sort(byFileName)) {
+    const file = join(dir, entry);
+    if (!stat(file)?.isFile())
+      throw new ImportError(file, 'a folder inside a chapter (pages are files)');
+    pages.push({ path: `${relative}/${entry}`.normalize('NFC'), file });
+  }
+  return pages;
+}
+
+/** Names in a folder, hidden ones left out; a name that is not UTF-8 is refused. */
+function entries(dir: string): string[] {
+  let raw: Buffer[];
+  try {
+    raw = readdirSync(dir, { encoding: 'buffer' });
+  } catch (error) {
+    throw new ImportError(dir, `cannot read the folder (${(error as Error).message})`);
+  }
+  const names: string[] = [];
+  for (const bytes of raw) {
+    if (bytes[0] === 0x2e) continue; // ".": hidden files such as .DS_Store
+    let name: string;
+    try {
+      name = utf8.decode(bytes);
+    } catch {
+      const shown = bytes.toString('utf8');
+      throw new ImportError(
+        join(dir, shown),
+        `the name is not valid UTF-8 (bytes ${bytes.toString('hex')})`,
+      );
+    }
+    names.push(name);
+  }
+  return names;
+}
+
+function stat(path: string): Stats | undefined {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined; // a missing entry, reported by the caller with what was expected there
+  }
+}
+
+/** File-name order in which "2.jpg" comes before "10.jpg". */
+export function byFileName(a: string, b: string): number {
+  const split = (text: string) => text.split(/(\d+)/);
+  const left = split(a);
+  const right = split(b);
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const x = left[i]!;
+    const y = right[i]!;
+    if (x === y) continue;
+    if (i % 2 === 1) {
+      const diff = Number(x) - Number(y);
+      if (diff !== 0) return diff;
+      continue; // "01" and "1": the same number, let the rest decide
+    }
+    return x < y ? -1 : 1;
+  }
+  return left.length - right.length || (a < b ? -1 : a > b ? 1 : 0);
+}

@@ -1,0 +1,498 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, test } from 'node:test';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { buildApp } from '../src/app.js';
+import { loadCatalogue } from '../src/catalogue.js';
+import { importBook } from '../src/import/import-book.js';
+
+const scratch = mkdtempSync(join(tmpdir(), 'import-test-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+let folders = 0;
+const folder = () => join(scratch, String(++folders));
+
+type Kind = 'jpeg' | 'png' | 'webp';
+/** A small flat picture; the shade makes its content, and so its hash, its own. */
+async function picture(shade: number, kind: Kind = 'jpeg', width = 12, height = 16) {
+  const image = sharp({
+    create: { width, height, channels: 3, background: { r: shade, g: 255 - shade, b: 90 } },
+  });
+  return image[kind]().toBuffer();
+}
+
+type Tree = Record<string, Buffer | string>;
+function write(root: string, tree: Tree) {
+  for (const [path, bytes] of Object.entries(tree)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), bytes);
+  }
+}
+
+/** Two English chapters (2 + 1 pages) and one Urdu chapter. */
+async function smallBook(): Promise<Tree> {
+  return {
+    'English/01 The Shop/01.jpg': await picture(10),
+    'English/01 The Shop/02.jpg': await picture(20),
+    'English/02 The Fox/01.jpg': await picture(30),
+    'Urdu/01 دکان/01.jpg': await picture(40),
+  };
+}
+
+interface Page {
+  id: number;
+  image: string;
+  width: number;
+  height: number;
+}
+interface Title {
+  id: number;
+  Page_Title: string;
+  pages: Page[];
+}
+interface Catalogue {
+  book: string;
+  editions: Record<'English' | 'Urdu', { pdf: string; titles: Title[] }>;
+}
+const readCatalogue = (out: string): Catalogue =>
+  JSON.parse(readFileSync(join(out, 'catalogue.json'), 'utf8'));
+const pagesOf = (catalogue: Catalogue) =>
+  [...catalogue.editions.English.titles, ...catalogue.editions.Urdu.titles].flatMap((t) => t.pages);
+
+/** Every file under a folder, hidden ones too, with a hash of its content. */
+function snapshot(root: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else
+        files[relative(root, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
+    }
+  };
+  walk(root);
+  return files;
+}
+
+describe('a good import', () => {
+  test('gives a content folder that the server checks and serves', async () => {
+    const source = folder();
+    const out = folder();
+    write(source, {
+      ...(await smallBook()),
+      // file-name order puts 2 before 10; a PNG and a WebP keep their kinds and real sizes
+      'English/02 The Fox/10.png': await picture(50, 'png', 30, 20),
+      'English/02 The Fox/2.webp': await picture(60, 'webp', 40, 10),
+      // a PNG named .jpg is stored as what it is
+      'English/02 The Fox/11.jpg': await picture(70, 'png'),
+      'English/02 The Fox/.DS_Store': 'hidden files are left out',
+      'Urdu/book.pdf': '%PDF-1.7 the edition brings its own',
+    });
+    await importBook(source, out);
+
+    const catalogue = readCatalogue(out);
+    assert.equal(catalogue.book, 'Brindlewick');
+    const english = catalogue.editions.English;
+    assert.equal(english.pdf, 'static/book/images/Brindlewick (English).pdf');
+    assert.equal(catalogue.editions.Urdu.pdf, 'static/book/images/brindlewick-urdu.pdf');
+    assert.deepEqual(
+      english.titles.map((t) => [t.id, t.Page_Title]),
+      [
+        [1, 'The Shop'],
+        [2, 'The Fox'],
+      ],
+    );
+    assert.deepEqual(english.titles[1]!.pages, [
+      { id: 3, image: '/static/book/pages/english/02-01.jpg', width: 12, height: 16 },
+      { id: 4, image: '/static/book/pages/english/02-02.webp', width: 40, height: 10 },
+      { id: 5, image: '/static/book/pages/english/02-03.png', width: 30, height: 20 },
+      { id: 6, image: '/static/book/pages/english/02-04.png', width: 12, height: 16 },
+    ]);
+    assert.deepEqual(catalogue.editions.Urdu.titles, [
+      {
+        id: 3,
+        Page_Title: 'دکان',
+        pages: [{ id: 7, image: '/static/book/pages/urdu/01-01.jpg', width: 12, height: 16 }],
+      },
+    ]);
+
+    // The WebP form sits beside each JPEG and PNG, with the same picture in it.
+    const pages = join(out, 'static/book/pages');
+    assert.deepEqual(readdirSync(join(pages, 'english')).sort(), [
+      '01-01.jpg',
+      '01-01.webp',
+      '01-02.jpg',
+      '01-02.webp',
+      '02-01.jpg',
+      '02-01.webp',
+      '02-02.webp',
+      '02-03.png',
+      '02-03.webp',
+      '02-04.png',
+      '02-04.webp',
+    ]);
+    const webp = await sharp(join(pages, 'english/02-03.webp')).metadata();
+    assert.deepEqual([webp.format, webp.width, webp.height], ['webp', 30, 20]);
+
+    // English has no book.pdf: one is made of its pages, each at the picture's size.
+    const made = await PDFDocument.load(readFileSync(join(out, english.pdf)));
+    assert.equal(made.getTitle(), 'Brindlewick (English)');
+    assert.deepEqual(
+      made.getPages().map((page) => [page.getWidth(), page.getHeight()]),
+      [
+        [12, 16],
+        [12, 16],
+        [12, 16],
+        [40, 10],
+        [30, 20],
+        [12, 16],
+      ],
+    );
+    assert.equal(
+      readFileSync(join(out, catalogue.editions.Urdu.pdf), 'latin1'),
+      '%PDF-1.7 the edition brings its own',
+    );
+
+    assert.doesNotThrow(() => loadCatalogue(out));
+    const app = buildApp({ contentDir: out, pageSize: 10, allowedOrigins: [] });
+    try {
+      const titles = await app.inject({ method: 'POST', url: '/all_title/Urdu' });
+      assert.deepEqual(titles.json().data, [{ id: 3, Page_Title: 'دکان' }]);
+      for (const url of [
+        '/static/book/images/Brindlewick%20(English).pdf',
+        '/static/book/images/brindlewick-urdu.pdf',
+        ...pagesOf(catalogue).map((page) => page.image),
+      ]) {
+        assert.equal((await app.inject(url)).statusCode, 200, url);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('gives a turned photo the size a browser shows, in its WebP form too', async () => {
+    const source = folder();
+    const out = folder();
+    // stored 12 wide and 16 high, tagged to be turned a quarter: shown 16 wide and 12 high
+    const turned = await sharp(await picture(80))
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    write(source, { ...(await smallBook()), 'English/01 The Shop/01.jpg': turned });
+    await importBook(source, out);
+    const first = readCatalogue(out).editions.English.titles[0]!.pages[0]!;
+    assert.deepEqual([first.width, first.height], [16, 12]);
+    const webp = await sharp(join(out, 'static/book/pages/english/01-01.webp')).metadata();
+    assert.deepEqual([webp.width, webp.height], [16, 12]);
+    const pdf = await PDFDocument.load(
+      readFileSync(join(out, 'static/book/images/Brindlewick (English).pdf')),
+    );
+    assert.deepEqual([pdf.getPage(0).getWidth(), pdf.getPage(0).getHeight()], [16, 12]);
+  });
+
+  test('keeps what else OUT holds and leaves no staging folder behind', async () => {
+    const source = folder();
+    const out = folder();
+    write(source, await smallBook());
+    write(out, { 'story/notes.txt': 'ours', 'static/book/pages/english/99-99.jpg': 'stale' });
+    await importBook(source, out);
+    assert.equal(readFileSync(join(out, 'story/notes.txt'), 'utf8'), 'ours');
+    assert.equal(existsSync(join(out, 'static/book/pages/english/99-99.jpg')), false);
+    assert.deepEqual(readdirSync(out).sort(), [
+      'catalogue.json',
+      'import-ids.json',
+      'static',
+      'story',
+    ]);
+    assert.deepEqual(
+      readdirSync(dirname(out)).filter((name) => name.startsWith('.')),
+      [],
+    );
+  });
+});
+
+describe('re-importing keeps the ids', () => {
+  // One SOURCE changed step by step; after each import, the ids of every page by its picture.
+  const source = folder();
+  const out = folder();
+  const shades = new Map<string, number>(); // picture hash -> shade, to name pages in the table
+  const idsByShade = async () => {
+    const catalogue = readCatalogue(out);
+    const ids: Record<string, number> = {};
+    for (const page of pagesOf(catalogue)) {
+      const hash = createHash('sha256')
+        .update(readFileSync(join(out, page.image)))
+        .digest('hex');
+      ids[`shade ${shades.get(hash)}`] = page.id;
+    }
+    return ids;
+  };
+  const put = async (path: string, shade: number) => {
+    const bytes = await picture(shade);
+    shades.set(createHash('sha256').update(bytes).digest('hex'), shade);
+    write(source, { [path]: bytes });
+  };
+  const titleIds = () =>
+    Object.fromEntries(
+      [
+        ...readCatalogue(out).editions.English.titles,
+        ...readCatalogue(out).editions.Urdu.titles,
+      ].map((t) => [t.Page_Title, t.id]),
+    );
+
+  const steps: [
+    string,
+    () => Promise<void> | void,
+    Record<string, number>,
+    Record<string, number>,
+  ][] = [
+    [
+      'first import',
+      async () => {
+        await put('English/01 The Shop/01.jpg', 10);
+        await put('English/01 The Shop/02.jpg', 20);
+        await put('English/02 The Fox/01.jpg', 30);
+        await put('Urdu/01 دکان/01.jpg', 40);
+      },
+      { 'shade 10': 1, 'shade 20': 2, 'shade 30': 3, 'shade 40': 4 },
+      { 'The Shop': 1, 'The Fox': 2, دکان: 3 },
+    ],
+    [
+      'a page added between two others gets a new id; the ones after it keep theirs',
+      () => put('English/01 The Shop/01b.jpg', 50),
+      { 'shade 10': 1, 'shade 50': 5, 'shade 20': 2, 'shade 30': 3, 'shade 40': 4 },
+      { 'The Shop': 1, 'The Fox': 2, دکان: 3 },
+    ],
+    [
+      'a removed page takes its id along; the next new page does not get it',
+      async () => {
+        rmSync(join(source, 'English/01 The Shop/01b.jpg'));
+        rmSync(join(source, 'English/02 The Fox/01.jpg'));
+        await put('English/02 The Fox/02.jpg', 60);
+      },
+      { 'shade 10': 1, 'shade 20': 2, 'shade 60': 6, 'shade 40': 4 },
+      { 'The Shop': 1, 'The Fox': 2, دکان: 3 },
+    ],
+    [
+      'reordered pages (two files swap names) keep their ids by content',
+      () => {
+        const dir = join(source, 'English/01 The Shop');
+        renameSync(join(dir, '01.jpg'), join(dir, 'x.jpg'));
+        renameSync(join(dir, '02.jpg'), join(dir, '01.jpg'));
+        renameSync(join(dir, 'x.jpg'), join(dir, '02.jpg'));
+      },
+      { 'shade 20': 2, 'shade 10': 1, 'shade 60': 6, 'shade 40': 4 },
+      { 'The Shop': 1, 'The Fox': 2, دکان: 3 },
+    ],
+    [
+      'a picture replaced under the same name keeps the page id',
+      () => put('English/02 The Fox/02.jpg', 70),
+      { 'shade 20': 2, 'shade 10': 1, 'shade 70': 6, 'shade 40': 4 },
+      { 'The Shop': 1, 'The Fox': 2, دکان: 3 },
+    ],
+    [
+      'chapters renumbered, and one retitled, keep their title ids',
+      () => {
+        renameSync(join(source, 'English/01 The Shop'), join(source, 'English/03 The Shop'));
+        renameSync(join(source, 'English/02 The Fox'), join(source, 'English/01 A Fox'));
+      },
+      { 'shade 70': 6, 'shade 20': 2, 'shade 10': 1, 'shade 40': 4 },
+      { 'A Fox': 2, 'The Shop': 1, دکان: 3 },
+    ],
+    [
+      'a chapter removed and a new one added: the new one gets an id never used',
+      async () => {
+        rmSync(join(source, 'English/01 A Fox'), { recursive: true });
+        await put('English/04 The Storm/01.jpg', 80);
+      },
+      { 'shade 20': 2, 'shade 10': 1, 'shade 80': 7, 'shade 40': 4 },
+      { 'The Shop': 1, 'The Storm': 4, دکان: 3 },
+    ],
+    [
+      'without the mapping, the catalogue in OUT gives the ids by content',
+      async () => {
+        rmSync(join(out, 'import-ids.json'));
+        await put('English/04 The Storm/02.jpg', 90);
+      },
+      { 'shade 20': 2, 'shade 10': 1, 'shade 80': 7, 'shade 90': 8, 'shade 40': 4 },
+      { 'The Shop': 1, 'The Storm': 4, دکان: 3 },
+    ],
+  ];
+  for (const [name, change, pages, titles] of steps) {
+    test(name, async () => {
+      await change();
+      await importBook(source, out);
+      assert.deepEqual(await idsByShade(), pages);
+      assert.deepEqual(
+        Object.entries(pages).map(([, id]) => id),
+        pagesOf(readCatalogue(out)).map((p) => p.id),
+      );
+      assert.deepEqual(titleIds(), titles);
+      assert.doesNotThrow(() => loadCatalogue(out));
+    });
+  }
+});
+
+describe('bad input is refused, naming the file, and OUT is left as it was', () => {
+  const text = 'not a picture at all';
+  const cases: [string, (source: string) => Promise<void> | void, RegExp][] = [
+    [
+      'a missing SOURCE',
+      (source) => rmSync(source, { recursive: true }),
+      /\/source: no such folder$/,
+    ],
+    [
+      'a file that is not a picture',
+      (source) => write(source, { 'English/01 The Shop/notes.txt': text }),
+      /\/source\/English\/01 The Shop\/notes\.txt: not a picture \(JPEG, PNG or WebP\)$/,
+    ],
+    [
+      'a .jpg that holds no picture',
+      (source) => write(source, { 'English/01 The Shop/03.jpg': text }),
+      /\/English\/01 The Shop\/03\.jpg: not a picture \(JPEG, PNG or WebP\)$/,
+    ],
+    [
+      'a truncated JPEG',
+      async (source) => {
+        const whole = await picture(99, 'jpeg', 200, 200);
+        write(source, { 'English/01 The Shop/03.jpg': whole.subarray(0, whole.length / 2) });
+      },
+      /\/English\/01 The Shop\/03\.jpg: unreadable or truncated picture \(.+\)$/,
+    ],
+    [
+      'a truncated PNG',
+      async (source) => {
+        const whole = await picture(99, 'png', 200, 200);
+        write(source, { 'Urdu/01 دکان/02.png': whole.subarray(0, whole.length - 30) });
+      },
+      /\/Urdu\/01 دکان\/02\.png: unreadable or truncated picture \(.+\)$/,
+    ],
+    [
+      'an empty chapter',
+      (source) => mkdirSync(join(source, 'English/03 Nothing Yet')),
+      /\/English\/03 Nothing Yet: empty chapter: no page pictures in it$/,
+    ],
+    [
+      'two chapters with the same number',
+      async (source) => write(source, { 'English/2 Again/01.jpg': await picture(99) }),
+      /\/English\/02 The Fox: two chapters numbered 2: this one and "2 Again"$/,
+    ],
+    [
+      'a name that is not valid UTF-8',
+      (source) =>
+        writeFileSync(
+          Buffer.concat([
+            Buffer.from(join(source, 'English/01 The Shop/')),
+            Buffer.from([0x70, 0xe9, 0x2e, 0x6a]),
+          ]),
+          text,
+        ),
+      /\/English\/01 The Shop\/p\uFFFD\.j: the name is not valid UTF-8 \(bytes 70e92e6a\)$/,
+    ],
+    [
+      'an edition missing',
+      (source) => rmSync(join(source, 'Urdu'), { recursive: true }),
+      /\/source\/Urdu: missing: a book has the editions English and Urdu$/,
+    ],
+    [
+      'a folder that is no edition',
+      (source) => mkdirSync(join(source, 'French')),
+      /\/source\/French: not an edition folder \(only English and Urdu\)$/,
+    ],
+    [
+      'an edition without chapters',
+      (source) => {
+        rmSync(join(source, 'Urdu'), { recursive: true });
+        mkdirSync(join(source, 'Urdu'));
+      },
+      /\/source\/Urdu: no chapter folders$/,
+    ],
+    [
+      'a chapter folder without its number',
+      async (source) => write(source, { 'English/Epilogue/01.jpg': await picture(99) }),
+      /\/English\/Epilogue: a chapter folder is named "NN Title": its number, a space, its title$/,
+    ],
+    [
+      'a loose file in an edition',
+      (source) => write(source, { 'English/cover.jpg': text }),
+      /\/English\/cover\.jpg: not a chapter folder \("NN Title"\) or book\.pdf$/,
+    ],
+    [
+      'a folder inside a chapter',
+      (source) => mkdirSync(join(source, 'English/01 The Shop/extras')),
+      /\/English\/01 The Shop\/extras: a folder inside a chapter \(pages are files\)$/,
+    ],
+    [
+      'a book.pdf that is not a PDF',
+      (source) => write(source, { 'English/book.pdf': text }),
+      /\/English\/book\.pdf: not a PDF$/,
+    ],
+  ];
+  for (const [name, spoil, message] of cases) {
+    test(name, async () => {
+      const root = folder();
+      const source = join(root, 'source');
+      const out = join(root, 'out');
+      write(source, await smallBook());
+      await importBook(source, out);
+      const before = snapshot(out);
+      await spoil(source);
+      await assert.rejects(importBook(source, out), { name: 'ImportError', message });
+      assert.deepEqual(snapshot(out), before);
+    });
+  }
+
+  test('a mapping file that cannot be read', async () => {
+    const root = folder();
+    const source = join(root, 'source');
+    const out = join(root, 'out');
+    write(source, await smallBook());
+    await importBook(source, out);
+    write(out, { 'import-ids.json': '{"lastPageId": 3' });
+    const before = snapshot(out);
+    await assert.rejects(importBook(source, out), {
+      name: 'ImportError',
+      message: /\/out\/import-ids\.json: not a mapping of ids this import can read \(.+\)$/,
+    });
+    assert.deepEqual(snapshot(out), before);
+  });
+});
+
+describe('the command', () => {
+  const cli = fileURLToPath(new URL('../src/import/cli.js', import.meta.url));
+  test('takes relative paths from where npm was started, and exits 1 with the error', async () => {
+    const root = folder();
+    write(join(root, 'book'), await smallBook());
+    const run = (source: string) =>
+      spawnSync(process.execPath, [cli, source, 'content'], {
+        cwd: tmpdir(),
+        env: { ...process.env, INIT_CWD: root },
+        encoding: 'utf8',
+      });
+    const good = run('book');
+    assert.equal(good.status, 0, good.stderr);
+    assert.match(good.stdout, /^English: 2 chapters, 3 pages \(3 with new ids\)$/m);
+    assert.doesNotThrow(() => loadCatalogue(join(root, 'content')));
+
+    const bad = run('no-such-book');
+    assert.equal(bad.status, 1);
+    assert.equal(
+      bad.stderr,
+      `import failed, ${join(root, 'content')} is left as it was:\n  ${join(root, 'no-such-book')}: no such folder\n`,
+    );
+  });
+});
