@@ -5,7 +5,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowDownCircleOutline,
@@ -20,6 +19,7 @@ import { ExternalBrowser } from '../platform/external-browser';
 import { ShareSheet } from '../platform/share-sheet';
 import { APP_SETTINGS } from '../settings/app-settings';
 import type { FooterMenuItem } from './footer-menu';
+import { ToastNotices } from './toast-notices';
 
 @Component({
   selector: 'app-footer',
@@ -33,7 +33,7 @@ export class AppFooter {
   private readonly shareSheet = inject(ShareSheet);
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly clipboard = inject(Clipboard);
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = inject(ToastNotices);
   private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
   private readonly navController = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);

@@ -22,7 +22,21 @@ export abstract class LazyOverlay<Options, Overlay> {
   }
 
   create(options: Options): Promise<Overlay> {
-    this.controller ??= this.load();
-    return this.controller.then((overlays) => overlays.create(options));
+    return this.controllerLoaded().then((overlays) => overlays.create(options));
+  }
+
+  /** Starts loading the code ahead of the first overlay, where one may soon be needed. */
+  prepare(): void {
+    this.controllerLoaded().catch(() => {
+      // Offline, say: the first overlay asked for tries again.
+    });
+  }
+
+  private controllerLoaded(): Promise<OverlayController<Options, Overlay>> {
+    this.controller ??= this.load().catch((error: unknown) => {
+      this.controller = undefined;
+      throw error;
+    });
+    return this.controller;
   }
 }
