@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { warningOutline } from 'ionicons/icons';
 
 import { ToastNotices } from '../shell/toast-notices';

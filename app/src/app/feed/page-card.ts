@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
 import { CardPrefixes } from '../bookmarks/widget-ids';

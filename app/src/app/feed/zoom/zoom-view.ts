@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { contractOutline, expandOutline } from 'ionicons/icons';
 
 import { DoubleTap } from './double-tap';
