@@ -8,8 +8,8 @@ export class AppExit {
   exit(): void {
     void isNativePlatform().then(async (native) => {
       if (native) {
-        const { App } = await import('@capacitor/app');
-        await App.exitApp();
+        const capacitorApp = await import('@capacitor/app');
+        await capacitorApp.App.exitApp();
       } else {
         window.close();
       }

@@ -8,7 +8,7 @@ import { Injectable } from '@angular/core';
 export class ExternalBrowser {
   async open(url: string): Promise<void> {
     // The plugin loads with the first address opened, not with the bar that offers it.
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+    const plugin = await import('@capacitor/browser');
+    await plugin.Browser.open({ url });
   }
 }

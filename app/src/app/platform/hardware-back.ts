@@ -12,10 +12,10 @@ export class HardwareBack {
   takeOver(): void {
     void isNativePlatform().then(async (native) => {
       if (native) {
-        const { App } = await import('@capacitor/app');
+        const capacitorApp = await import('@capacitor/app');
         // The press itself is handled through the toolkit's document event; this listener only
         // switches the native default off.
-        await App.addListener('backButton', () => undefined);
+        await capacitorApp.App.addListener('backButton', () => undefined);
       }
     });
   }

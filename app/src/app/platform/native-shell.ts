@@ -13,6 +13,6 @@ export async function isNativePlatform(): Promise<boolean> {
   if (!mayBeNative()) {
     return false;
   }
-  const { Capacitor } = await import('@capacitor/core');
-  return Capacitor.isNativePlatform();
+  const core = await import('@capacitor/core');
+  return core.Capacitor.isNativePlatform();
 }

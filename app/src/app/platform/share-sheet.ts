@@ -16,11 +16,11 @@ export class ShareSheet {
    */
   async share(payload: SharePayload): Promise<boolean> {
     let available: boolean;
-    let Share: SharePlugin;
+    let sheet: SharePlugin;
     try {
       // The plugin loads with the first share, not with the bar that offers it.
-      ({ Share } = await import('@capacitor/share'));
-      available = (await Share.canShare()).value;
+      sheet = (await import('@capacitor/share')).Share;
+      available = (await sheet.canShare()).value;
     } catch (error) {
       console.debug('no share sheet', error);
       return false;
@@ -29,7 +29,7 @@ export class ShareSheet {
       return false;
     }
     try {
-      await Share.share(payload);
+      await sheet.share(payload);
     } catch (error) {
       // A dismissed sheet rejects as well; neither a dismissal nor a failed share is news to the
       // reader, so nothing is shown.

@@ -9,8 +9,8 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
   private readonly injector = inject(EnvironmentInjector);
 
   protected load(): Promise<OverlayController<ToastOptions, HTMLIonToastElement>> {
-    return import('@ionic/angular/toast-controller').then(({ ToastController }) =>
-      this.injector.get(ToastController),
+    return import('@ionic/angular/toast-controller').then((module) =>
+      this.injector.get(module.ToastController),
     );
   }
 }
