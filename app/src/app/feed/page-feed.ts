@@ -17,6 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 
+import { FirstPicture } from './first-picture';
+import { NearScreen } from './near-screen';
 import { PageCard } from './page-card';
 import { PageRecord } from '../content/records';
 import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
@@ -39,6 +41,7 @@ import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
     IonInfiniteScrollContent,
     PageCard,
   ],
+  providers: [NearScreen, FirstPicture],
   templateUrl: './page-feed.html',
   styleUrl: './page-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
