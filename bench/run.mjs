@@ -1,41 +1,144 @@
-// Benchmarks of the content server's request handling, in process (no sockets): how many
-// replies per second each request shape gets from the sample book. Not a test; numbers only.
-import { buildApp } from '../server/dist/app.js';
-import { loadSettings } from '../server/dist/settings.js';
+// `npm run bench`: builds the server and the app as `npm start` does, serves the app and a
+// generated large edition from the real server on a free loopback port, and measures P1–P7 with
+// their floors in the same run. Prints one table; exits non-zero only when something broke
+// (with --strict, also when a figure misses its target).
+//   --quick   a short smoke run of every measurement (small edition, few iterations)
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);
-const settings = loadSettings({});
-const app = buildApp({
-  contentDir: settings.contentDir,
-  pageSize: settings.pageSize,
-  allowedOrigins: settings.allowedOrigins,
-  logger: false,
+import { measureAppends } from './figures/append.mjs';
+import { measureFirstPicture } from './figures/first-picture.mjs';
+import { measureLighthouse } from './figures/lighthouse.mjs';
+import { measureLongFeed } from './figures/long-feed.mjs';
+import { measureThroughput } from './figures/throughput.mjs';
+import { measureWire } from './figures/wire.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { makeEdition } from './lib/edition.mjs';
+import { root } from './lib/paths.mjs';
+import { freePort, startContentServer, step } from './lib/processes.mjs';
+import { printTable } from './lib/table.mjs';
+
+const quick = process.argv.includes('--quick');
+const strict = process.argv.includes('--strict');
+
+const plan = quick
+  ? {
+      edition: { titles: 2, pagesPerTitle: 40 },
+      lighthouseRuns: 1,
+      firstPictureIterations: 1,
+      appends: 2,
+      small: 20,
+      large: 60,
+      flings: [1, -1],
+      throughput: { seconds: 1, rounds: 1 },
+    }
+  : {
+      edition: { titles: 10, pagesPerTitle: 60 },
+      lighthouseRuns: 3,
+      firstPictureIterations: 5,
+      appends: 5,
+      small: 50,
+      large: 500,
+      flings: [1, 1, 1, -1, -1],
+      throughput: { seconds: 10, rounds: 3 },
+    };
+
+// However it hangs, the run ends and takes what it started with it.
+const watchdog = setTimeout(
+  () => {
+    console.error('The bench took too long and was stopped');
+    process.exit(1);
+  },
+  (quick ? 10 : 60) * 60_000,
+);
+watchdog.unref();
+
+const started = Date.now();
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const appDir = join(root, 'app/dist/bench/browser');
+
+step('Building the content server', 'npm', ['run', 'build', '-w', 'server']);
+step(`Building the app for ${origin}`, 'npm', ['run', 'build', '-w', 'app'], {
+  CONTENT_URL: origin,
+  OUTPUT_PATH: 'dist/bench',
 });
-await app.ready();
+// The floor page goes beside the app, so that it is served from the same origin.
+const floorScript = readFileSync(join(root, 'bench/floor/bench-floor.js'), 'utf8');
+const floorPage = readFileSync(join(root, 'bench/floor/bench-floor.html'), 'utf8');
+writeFileSync(join(appDir, 'bench-floor.js'), floorScript);
+writeFileSync(
+  join(appDir, 'bench-floor.html'),
+  floorPage.replace('/* bench-floor.js */', () => floorScript),
+);
+const edition = makeEdition(plan.edition);
+console.log(`> Generated an edition of ${edition.pages} pages a language in ${edition.dir}`);
 
-const shapes = [
-  ['titles', { method: 'POST', url: '/all_title/English' }],
-  ['all pages, offset 20', { method: 'POST', url: '/all_pages/Urdu/20' }],
-  ['title pages, offset 0', { method: 'GET', url: '/get_page/3/0' }],
-  [
-    'bookmarks, 1000 ids',
-    {
-      method: 'POST',
-      url: '/get_bookmarked/',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ id_list: Array.from({ length: 1000 }, (_, i) => 101 + (i % 600)) }),
-    },
-  ],
-];
-
-for (const [label, request] of shapes) {
-  for (let i = 0; i < 50; i++) await app.inject(request); // warm up
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < ROUNDS; i++) {
-    const reply = await app.inject(request);
-    if (reply.statusCode !== 200) throw new Error(`${label}: status ${reply.statusCode}`);
+const results = {};
+const errors = {};
+async function measure(key, task) {
+  const t0 = Date.now();
+  process.stdout.write(`> ${key} ... `);
+  try {
+    results[key] = await task();
+    console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  } catch (error) {
+    errors[key] = error;
+    console.log('broke');
+    console.error(error);
   }
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  console.log(`${label.padEnd(24)} ${(ROUNDS / seconds).toFixed(0).padStart(7)} replies/s`);
 }
-await app.close();
+
+let server;
+let browser;
+try {
+  server = await startContentServer({ port, contentDir: edition.dir, appDir });
+  browser = await launchBrowser();
+  const titleId = 1;
+
+  await measure('P1', () => measureWire(browser, origin));
+  await measure('P2 home', () => measureLighthouse(`${origin}/home`, plan.lighthouseRuns));
+  await measure('P2 feed', () =>
+    measureLighthouse(`${origin}/listpage/${titleId}`, plan.lighthouseRuns),
+  );
+  await measure('P3', () =>
+    measureFirstPicture(browser, origin, {
+      titleId,
+      picturePath: edition.firstPicture,
+      iterations: plan.firstPictureIterations,
+    }),
+  );
+  await measure('P4', () => measureAppends(browser, origin, { titleId, appends: plan.appends }));
+  await measure('P5 P6', () =>
+    measureLongFeed(browser, origin, {
+      language: 'English',
+      small: plan.small,
+      large: plan.large,
+      flings: plan.flings,
+    }),
+  );
+  await measure('P7', () => measureThroughput(origin, plan.throughput));
+} catch (error) {
+  errors.setup = error;
+  console.error(error);
+} finally {
+  await browser?.close().catch(() => {});
+  const stopped = await server?.stop();
+  if (stopped && stopped.code !== 0) {
+    errors.server = new Error(`The server stopped with ${stopped.code ?? stopped.signal}`);
+    console.error(server.output());
+  }
+  rmSync(edition.dir, { recursive: true, force: true });
+}
+
+const misses = printTable(results, { quick, plan });
+console.log(
+  `\n${quick ? 'Quick run' : 'Run'} took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+);
+const broken = Object.keys(errors);
+if (broken.length > 0) {
+  console.error(`Broken: ${broken.join(', ')}`);
+  process.exit(1);
+}
+if (quick) console.log('A quick run checks that the bench works; its figures mean little.');
+process.exit(strict && misses > 0 ? 2 : 0);

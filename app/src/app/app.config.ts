@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -23,7 +23,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       provideBackControlOnDemand(),
-      provideHttpClient(withFetch()),
+      // The content server takes no credentials: no cookie-borne token goes with a request.
+      provideHttpClient(withFetch(), withNoXsrfProtection()),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };

@@ -194,7 +194,10 @@ describe('ApiService', () => {
     void api.GetBookmark([12, '12', 3]);
     const request = http.expectOne(`${BASE}/get_bookmarked/`);
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.request.headers.keys()).toEqual(['Content-Type']);
+    // The client's own Accept list is replaced by the browser's bare default.
+    expect(request.request.headers.keys().sort()).toEqual(['Accept', 'Content-Type']);
+    expect(request.request.headers.get('Accept')).toBe('*/*');
+    expect(request.request.credentials).toBe('omit');
     expect(request.request.body).toBe('{"id_list":[12,"12",3]}');
     request.flush('{"response_type":"success"}');
 
@@ -208,7 +211,9 @@ describe('ApiService', () => {
     void api.AllPages('English', 0);
     const first = http.expectOne(`${BASE}/all_pages/English/0`);
     expect(first.request.body).toBeNull();
-    expect(first.request.headers.keys()).toEqual([]);
+    expect(first.request.headers.keys()).toEqual(['Accept']);
+    expect(first.request.headers.get('Accept')).toBe('*/*');
+    expect(first.request.credentials).toBe('omit');
     first.flush('{"response_type":"success"}');
   });
 

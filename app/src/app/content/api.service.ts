@@ -23,6 +23,12 @@ class ReadingFailure extends Error {}
 
 const DOT_SEGMENT = /^\.{1,2}$/;
 
+// The HTTP client would otherwise add an Accept list of its own to every request, and the browser
+// would send cookies to a content server on the app's origin: each request carries only what a
+// bare browser request does (any type accepted) and no credentials.
+const PLAIN = { credentials: 'omit', observe: 'response', responseType: 'text' } as const;
+const ACCEPT_ANY = new HttpHeaders().set('Accept', '*/*');
+
 function safelyDecoded(value: string): string {
   try {
     return decodeURIComponent(value);
@@ -56,7 +62,7 @@ export class ApiService {
     return this.request(
       TITLES,
       () => `/all_title/${pathSegment(language)}`,
-      (url) => this.http.post(url, null, { observe: 'response', responseType: 'text' }),
+      (url) => this.http.post(url, null, { ...PLAIN, headers: ACCEPT_ANY }),
     );
   }
 
@@ -64,7 +70,7 @@ export class ApiService {
     return this.request(
       ALL_PAGES,
       () => `/all_pages/${pathSegment(language)}/${pathSegment(offset)}`,
-      (url) => this.http.post(url, null, { observe: 'response', responseType: 'text' }),
+      (url) => this.http.post(url, null, { ...PLAIN, headers: ACCEPT_ANY }),
     );
   }
 
@@ -72,17 +78,17 @@ export class ApiService {
     return this.request(
       TITLE_PAGES,
       () => `/get_page/${pathSegment(id)}/${pathSegment(offset)}`,
-      (url) => this.http.get(url, { observe: 'response', responseType: 'text' }),
+      (url) => this.http.get(url, { ...PLAIN, headers: ACCEPT_ANY }),
     );
   }
 
   GetBookmark(idList: readonly PageId[]): Promise<Reply<PageRecord>> {
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const headers = ACCEPT_ANY.set('Content-Type', 'application/json');
     const body = JSON.stringify({ id_list: idList });
     return this.request(
       BOOKMARKED,
       () => '/get_bookmarked/',
-      (url) => this.http.post(url, body, { headers, observe: 'response', responseType: 'text' }),
+      (url) => this.http.post(url, body, { ...PLAIN, headers }),
     );
   }
 

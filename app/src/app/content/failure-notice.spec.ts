@@ -36,8 +36,16 @@ describe('FailureNotice', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('goes home first, then shows "Data Not Found" where it is told', async () => {
+  it('shows "Data Not Found" where it is told, once the move home has ended', async () => {
+    let arrive: (done: boolean) => void = () => undefined;
+    TestBed.inject(Router).navigateByUrl = (url: string) => {
+      order.push(url);
+      return new Promise<boolean>((resolve) => (arrive = resolve));
+    };
     notice.goHome('middle');
+    await settle();
+    expect(order).toEqual(['/home']);
+    arrive(true);
     await settle();
     expect(order).toEqual(['/home', 'notice']);
     expect(toolkit.create.mock.calls[0][0]).toMatchObject({
@@ -47,6 +55,18 @@ describe('FailureNotice', () => {
       color: 'danger',
       duration: 3000,
     });
+  });
+
+  it('shows the notice also when the move home fails or is overtaken', async () => {
+    const router = TestBed.inject(Router);
+    router.navigateByUrl = async () => false;
+    notice.goHome('bottom');
+    router.navigateByUrl = async () => {
+      throw new Error('navigation failed');
+    };
+    notice.goHome('bottom');
+    await settle();
+    expect(order).toEqual(['notice', 'notice']);
   });
 
   it('closes the notice showing, logs "Closed" whatever the outcome, and shows the new one', async () => {

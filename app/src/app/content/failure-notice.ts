@@ -28,8 +28,12 @@ export class FailureNotice {
   }
 
   goHome(position: NoticePosition): void {
-    void this.router.navigateByUrl('/home');
-    this.displayToast('Data Not Found', position, 'toast-danger', 'warning-outline', 'danger');
+    // The notice comes once the move home has ended (the home screen's module may still have to
+    // load), so it never shows over the screen that failed; also when the move was not needed or
+    // was overtaken by another.
+    const notify = () =>
+      this.displayToast('Data Not Found', position, 'toast-danger', 'warning-outline', 'danger');
+    this.router.navigateByUrl('/home').then(notify, notify);
   }
 
   displayToast(

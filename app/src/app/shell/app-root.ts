@@ -5,10 +5,11 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppFooter } from './app-footer';
 import { AppHeader } from './app-header';
 import { BackButtonPolicy } from './back-button-policy';
+import { FreshScreens } from './fresh-screens';
 
 @Component({
   selector: 'app-root',
-  imports: [AppHeader, AppFooter, IonApp, IonRouterOutlet],
+  imports: [AppHeader, AppFooter, IonApp, IonRouterOutlet, FreshScreens],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
