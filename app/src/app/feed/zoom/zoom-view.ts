@@ -9,10 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
-import { addIcons } from 'ionicons/components';
-import { contractOutline, expandOutline } from 'ionicons/icons';
 
 import { NearScreen } from '../near-screen';
 import { DoubleTap } from './double-tap';
@@ -50,7 +47,6 @@ const WHEEL_PAGE = 800;
  */
 @Component({
   selector: 'app-zoom-view',
-  imports: [IonIcon],
   templateUrl: './zoom-view.html',
   styleUrl: './zoom-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -85,7 +81,6 @@ export class ZoomView {
   private destroyed = false;
 
   constructor() {
-    addIcons({ contractOutline, expandOutline });
     afterNextRender(() => this.start());
     inject(DestroyRef).onDestroy(() => this.stop());
   }
