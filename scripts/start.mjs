@@ -8,8 +8,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8100';
 const wildcard = host === '0.0.0.0' || host === '::';
-const ownAddress = `http://${wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}`;
-const contentUrl = process.env.CONTENT_URL || ownAddress;
 
 function step(label, args, env = {}) {
   console.log(`\n> ${label}`);
@@ -24,6 +22,9 @@ function step(label, args, env = {}) {
 }
 
 step('Building the content server', ['run', 'build', '-w', 'server']);
+const { urlHost } = await import('../server/dist/address.js');
+const contentUrl =
+  process.env.CONTENT_URL || `http://${wildcard ? '127.0.0.1' : urlHost(host)}:${port}`;
 step(`Building the app for ${contentUrl}`, ['run', 'build', '-w', 'app'], {
   CONTENT_URL: contentUrl,
 });

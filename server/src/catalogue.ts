@@ -1,7 +1,13 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  isCatalogueShape,
+  LANGUAGES,
+  shapeProblem,
+  type CatalogueJson,
+} from './catalogue-schema.js';
 
-export const LANGUAGES = ['English', 'Urdu'] as const;
+export { LANGUAGES };
 export type Language = (typeof LANGUAGES)[number];
 
 /** One page as the API sends it. */
@@ -31,8 +37,6 @@ export class CatalogueError extends Error {
   override name = 'CatalogueError';
 }
 
-const IMAGE_EXTENSIONS = /\.(jpe?g|png|webp)$/i;
-
 /** The validated book, indexed for the four API lookups. */
 export class Catalogue {
   readonly book: string;
@@ -61,6 +65,10 @@ export class Catalogue {
       }
       this.editionPages.set(language, pages);
     }
+  }
+
+  get pageCount(): number {
+    return this.allPages.length;
   }
 
   isLanguage(text: string): text is Language {
@@ -106,123 +114,61 @@ export function loadCatalogue(contentDir: string): Catalogue {
   } catch (error) {
     throw new CatalogueError(`catalogue.json: not valid JSON (${(error as Error).message})`);
   }
-  return new Validator(contentDir).catalogue(json);
+  if (!isCatalogueShape(json)) throw new CatalogueError(`catalogue.json: ${shapeProblem()}`);
+  return new Catalogue(json.book, editionsOf(json, contentDir));
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-class Validator {
-  private readonly titleIds = new Map<number, string>();
-  private readonly pageIds = new Map<number, string>();
-
-  constructor(private readonly contentDir: string) {}
-
-  private fail(where: string, problem: string): never {
+/** What a schema cannot say: ids unique across the book, and files that are there. */
+function editionsOf(json: CatalogueJson, contentDir: string): Map<Language, Edition> {
+  const fail = (where: string, problem: string): never => {
     throw new CatalogueError(`catalogue.json: ${where} ${problem}`);
-  }
-
-  catalogue(json: unknown): Catalogue {
-    if (!isObject(json)) this.fail('the top level', 'must be an object');
-    const book = json['book'];
-    if (typeof book !== 'string' || book.trim() === '')
-      this.fail('book', 'must be a non-empty text');
-    const editions = json['editions'];
-    if (!isObject(editions)) this.fail('editions', 'must be an object');
-    for (const name of Object.keys(editions)) {
-      if (!(LANGUAGES as readonly string[]).includes(name)) {
-        this.fail(`editions.${name}`, `is not an edition (only ${LANGUAGES.join(' and ')})`);
-      }
-    }
-    const result = new Map<Language, Edition>();
-    for (const language of LANGUAGES) {
-      if (!(language in editions)) this.fail(`editions.${language}`, 'is missing');
-      result.set(language, this.edition(editions[language], `editions.${language}`));
-    }
-    return new Catalogue(book, result);
-  }
-
-  private edition(json: unknown, where: string): Edition {
-    if (!isObject(json)) this.fail(where, 'must be an object');
-    const pdf = json['pdf'];
-    if (typeof pdf !== 'string') this.fail(`${where}.pdf`, 'must be a text');
-    if (!pdf.startsWith('static/')) this.fail(`${where}.pdf`, 'must begin with "static/"');
-    this.file(pdf, `${where}.pdf`);
-    const titles = json['titles'];
-    if (!Array.isArray(titles) || titles.length === 0) {
-      this.fail(`${where}.titles`, 'must be a non-empty list');
-    }
-    return { pdf, titles: titles.map((title, i) => this.title(title, `${where}.titles[${i}]`)) };
-  }
-
-  private title(json: unknown, where: string): Title {
-    if (!isObject(json)) this.fail(where, 'must be an object');
-    const id = this.id(json['id'], `${where}.id`, this.titleIds, where);
-    const name = json['Page_Title'];
-    if (typeof name !== 'string' || name.trim() === '') {
-      this.fail(`${where}.Page_Title`, 'must be a non-empty text');
-    }
-    const pages = json['pages'];
-    if (!Array.isArray(pages) || pages.length === 0)
-      this.fail(`${where}.pages`, 'must be a non-empty list');
-    return {
-      id,
-      Page_Title: name,
-      pages: pages.map((page, i) => this.page(page, `${where}.pages[${i}]`)),
-    };
-  }
-
-  private page(json: unknown, where: string): PageRecord {
-    if (!isObject(json)) this.fail(where, 'must be an object');
-    const id = this.id(json['id'], `${where}.id`, this.pageIds, where);
-    const image = json['image'];
-    if (typeof image !== 'string') this.fail(`${where}.image`, 'must be a text');
-    if (!image.startsWith('/')) this.fail(`${where}.image`, 'must begin with "/"');
-    if (!image.startsWith('/static/')) this.fail(`${where}.image`, 'must begin with "/static/"');
-    if (!IMAGE_EXTENSIONS.test(image))
-      this.fail(`${where}.image`, 'must be a .jpg, .png or .webp file');
-    this.file(image.slice(1), `${where}.image`);
-    const record: PageRecord = { id, image };
-    for (const side of ['width', 'height'] as const) {
-      const value = json[side];
-      if (value === undefined) continue;
-      if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-        this.fail(`${where}.${side}`, 'must be a positive integer');
-      }
-      record[side] = value;
-    }
-    return record;
-  }
-
-  private id(value: unknown, where: string, seen: Map<number, string>, owner: string): number {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-      this.fail(where, 'must be an integer');
-    }
-    const first = seen.get(value);
-    if (first !== undefined) this.fail(where, `${value} is already used by ${first}`);
-    seen.set(value, owner);
-    return value;
-  }
-
-  /** `relative` is a path below contentDir with "/" separators; it must name an existing file. */
-  private file(relative: string, where: string): void {
+  };
+  const unique = (seen: Map<number, string>, id: number, owner: string) => {
+    const first = seen.get(id);
+    if (first !== undefined) fail(`${owner}.id`, `${id} is already used by ${first}`);
+    seen.set(id, owner);
+  };
+  // `relative` is a path below contentDir with "/" separators; it must name an existing file.
+  const file = (relative: string, where: string) => {
     const segments = relative.split('/');
     if (
       relative.includes('\\') ||
       relative.includes('\0') ||
       segments.some((s) => s === '' || s === '.' || s === '..' || s.startsWith('.'))
     ) {
-      this.fail(where, `"${relative}" must be a plain path without empty, dot or hidden parts`);
+      fail(where, `"${relative}" must be a plain path without empty, dot or hidden parts`);
     }
+    const path = join(contentDir, ...segments);
     let isFile = false;
     try {
-      isFile = statSync(join(this.contentDir, ...segments)).isFile();
+      isFile = statSync(path).isFile();
     } catch {
-      // reported below
+      // a missing or unreadable file is reported just below
     }
-    if (!isFile) this.fail(where, `names a missing file: ${join(this.contentDir, ...segments)}`);
+    if (!isFile) fail(where, `names a missing file: ${path}`);
+  };
+
+  const titleIds = new Map<number, string>();
+  const pageIds = new Map<number, string>();
+  const editions = new Map<Language, Edition>();
+  for (const language of LANGUAGES) {
+    const edition = json.editions[language];
+    const at = `editions.${language}`;
+    file(edition.pdf, `${at}.pdf`);
+    const titles = edition.titles.map((title, t): Title => {
+      unique(titleIds, title.id, `${at}.titles[${t}]`);
+      const pages = title.pages.map((page, p): PageRecord => {
+        const owner = `${at}.titles[${t}].pages[${p}]`;
+        unique(pageIds, page.id, owner);
+        file(page.image.slice(1), `${owner}.image`);
+        const record: PageRecord = { id: page.id, image: page.image };
+        if (page.width !== undefined) record.width = page.width;
+        if (page.height !== undefined) record.height = page.height;
+        return record;
+      });
+      return { id: title.id, Page_Title: title.Page_Title, pages };
+    });
+    editions.set(language, { pdf: edition.pdf, titles });
   }
+  return editions;
 }

@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { pino } from 'pino';
 
 /**
  * Writes one line per request, `POST /all_title/English 200 3ms`, instead of Fastify's
@@ -20,42 +21,44 @@ export class RequestLineLogController extends LogController {
 }
 
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply): void {
-  const path = request.url.split('?', 1)[0];
+  const path = request.originalUrl.split('?', 1)[0];
   const ms = Math.round(reply.elapsedTime);
   request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
 }
 
-interface LogRecord {
-  level?: number;
-  msg?: string;
-  err?: { stack?: string; message?: string };
+interface Destination {
+  write(chunk: string): unknown;
 }
 
-const ERROR_LEVEL = 50;
-
 /**
- * A pino destination that prints the message of each record as plain text: request lines to
- * `out`, errors (with their stack) to `err`.
+ * Pino writing to standard output asynchronously, so that a slow reader of the log never holds up
+ * a reply; pino flushes what is left when the process exits. Request lines and other notes come
+ * out as plain text (`GET /get_page/1/0 200 3ms`), errors as pino's JSON records with their stack.
  */
-export function plainLogStream(
-  out: (line: string) => void,
-  err: (line: string) => void = out,
-): { write(chunk: string): void } {
+export function serverLogger(destination?: Destination) {
+  // Written as soon as the last write is done; lines that come meanwhile go out together.
+  const out = destination ?? pino.destination({ dest: 1, sync: false });
   return {
-    write(chunk: string) {
-      let record: LogRecord;
-      try {
-        record = JSON.parse(chunk) as LogRecord;
-      } catch {
-        out(chunk.trimEnd());
-        return;
-      }
-      const text = record.msg ?? '';
-      if ((record.level ?? 0) >= ERROR_LEVEL) {
-        err([text, record.err?.stack ?? record.err?.message].filter(Boolean).join('\n'));
-      } else {
-        out(text);
-      }
+    level: 'info',
+    base: null,
+    timestamp: false,
+    formatters: { level: (label: string) => ({ level: label }) },
+    stream: plainInfoLines(out),
+  };
+}
+
+// With the options above an info record with nothing but its message is exactly this, the message
+// as a JSON text, and "}".
+const INFO_START = '{"level":"info","msg":"';
+const INFO_END = '"}\n';
+
+function plainInfoLines(out: Destination): Destination {
+  return {
+    write(record: string) {
+      if (!record.startsWith(INFO_START) || !record.endsWith(INFO_END)) return out.write(record);
+      const text = record.slice(INFO_START.length - 1, -INFO_END.length + 1);
+      // Only a message with escapes needs the JSON reader.
+      return out.write(`${text.includes('\\') ? JSON.parse(text) : text.slice(1, -1)}\n`);
     },
   };
 }

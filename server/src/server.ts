@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import closeWithGrace from 'close-with-grace';
+import { urlHost } from './address.js';
 import { buildApp } from './app.js';
 import { CatalogueError } from './catalogue.js';
-import { plainLogStream } from './logging.js';
+import { serverLogger } from './logging.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 // Closing waits for open requests; a stuck client must not keep the process alive for ever.
@@ -22,35 +24,29 @@ async function main(): Promise<void> {
     appDir: appBuilt ? settings.appDir : undefined,
     pageSize: settings.pageSize,
     allowedOrigins: settings.allowedOrigins,
-    logger: {
-      level: 'info',
-      stream: plainLogStream(
-        (line) => process.stdout.write(`${line}\n`),
-        (line) => process.stderr.write(`${line}\n`),
-      ),
-    },
+    logger: serverLogger(),
   });
 
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal} received, closing`);
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // SIGHUP reloads the book; a bad catalogue is logged and the one in use is kept.
+  process.on('SIGHUP', () => {
+    const outcome = app.reloadCatalogue();
+    if (outcome.ok) {
+      app.log.info(`SIGHUP: catalogue reloaded, ${outcome.catalogue.pageCount} pages`);
+    } else {
+      app.log.error(
+        `SIGHUP: catalogue not reloaded, still serving the previous one: ${outcome.problem}`,
+      );
+    }
+  });
+
+  closeWithGrace({ delay: SHUTDOWN_GRACE_MS, skip: ['SIGHUP'] }, async ({ signal, err }) => {
+    if (err !== undefined) console.error(err);
+    else console.log(`${signal} received, closing`);
+    await app.close();
+  });
 
   await app.listen({ host: settings.host, port: settings.port });
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Brindlewick is running at http://${host}:${settings.port}/`);
+  console.log(`Brindlewick is running at http://${urlHost(settings.host)}:${settings.port}/`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { urlHost } from './address.js';
 
 /**
  * Server settings, read once from the environment.
@@ -69,7 +70,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appDir = resolve(text('APP_DIR') ?? join(repoRoot, 'app/dist/app/browser'));
 
   // Browsers leave the default port out of the Origin header.
-  const ownOrigin = `http://${host.includes(':') ? `[${host}]` : host}${port === 80 ? '' : `:${port}`}`;
+  const ownOrigin = `http://${urlHost(host)}${port === 80 ? '' : `:${port}`}`;
   let allowedOrigins = [ownOrigin, 'capacitor://localhost', 'https://localhost'];
   if (env['ALLOWED_ORIGINS'] !== undefined) {
     allowedOrigins = env['ALLOWED_ORIGINS']

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { plainLogStream } from '../src/logging.js';
+import { pino } from 'pino';
+import { serverLogger } from '../src/logging.js';
 import { fixtureApp, makeFixture, type Fixture } from './fixture.js';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -158,7 +159,7 @@ describe('refusals', () => {
 test('one log line per request, including refused ones', async () => {
   const lines: string[] = [];
   const logged = fixtureApp(fixture, {
-    logger: { level: 'info', stream: plainLogStream((line) => lines.push(line)) },
+    logger: serverLogger({ write: (line: string) => lines.push(line) }),
   });
   try {
     await logged.inject({ method: 'POST', url: '/all_title/English' });
@@ -168,12 +169,25 @@ test('one log line per request, including refused ones', async () => {
   } finally {
     await logged.close();
   }
-  assert.equal(lines.length, 4, lines.join('\n'));
+  assert.equal(lines.length, 4, lines.join(''));
   const expected = [
-    /^POST \/all_title\/English 200 \d+ms$/,
-    /^GET \/get_page\/1\/x 400 \d+ms$/,
-    /^GET \/static\/%zz 400 \d+ms$/,
-    /^GET \/pagelist\/Urdu 200 \d+ms$/,
+    /^POST \/all_title\/English 200 \d+ms\n$/,
+    /^GET \/get_page\/1\/x 400 \d+ms\n$/,
+    /^GET \/static\/%zz 400 \d+ms\n$/,
+    /^GET \/pagelist\/Urdu 200 \d+ms\n$/,
   ];
   lines.forEach((line, i) => assert.match(line, expected[i]!));
+});
+
+test('log notes are plain text, errors stay JSON records', () => {
+  const lines: string[] = [];
+  const { stream, ...options } = serverLogger({ write: (line: string) => lines.push(line) });
+  const log = pino(options, stream);
+  log.info('a "quoted" \\ note');
+  log.error(new Error('broken'), 'it failed');
+  assert.equal(lines[0], 'a "quoted" \\ note\n');
+  const record = JSON.parse(lines[1]!);
+  assert.equal(record.level, 'error');
+  assert.equal(record.msg, 'it failed');
+  assert.match(record.err.stack, /^Error: broken/);
 });

@@ -58,6 +58,65 @@ describe('content files', () => {
   });
 });
 
+describe('picture format by Accept', () => {
+  // Tiny stand-ins: only the bytes and the type matter here.
+  const webp = Buffer.from('RIFF\x0c\x00\x00\x00WEBPVP8 ', 'latin1');
+  before(() => {
+    fixture.write('content/static/book/pages/english/01-01.webp', webp);
+    fixture.write('content/static/book/pages/english/02-02.webp', webp);
+  });
+  const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const cases: [string, string, Record<string, string>, string, boolean][] = [
+    ['JPEG without Accept', '/static/book/pages/english/01-01.jpg', {}, 'image/jpeg', true],
+    [
+      'JPEG to a browser',
+      '/static/book/pages/english/01-01.jpg',
+      { accept: chrome },
+      'image/webp',
+      true,
+    ],
+    [
+      'PNG to a browser',
+      '/static/book/pages/english/02-02.png',
+      { accept: chrome },
+      'image/webp',
+      true,
+    ],
+    [
+      'query kept',
+      '/static/book/pages/english/01-01.jpg?v=2',
+      { accept: 'image/webp' },
+      'image/webp',
+      true,
+    ],
+    [
+      'WebP refused',
+      '/static/book/pages/english/01-01.jpg',
+      { accept: 'image/webp;q=0, */*' },
+      'image/jpeg',
+      true,
+    ],
+    ['anything', '/static/book/pages/english/01-01.jpg', { accept: '*/*' }, 'image/jpeg', true],
+    ['no twin', '/static/book/pages/english/01-02.jpg', { accept: chrome }, 'image/jpeg', false],
+    ['the twin itself', '/static/book/pages/english/01-01.webp', {}, 'image/webp', false],
+  ];
+  for (const [name, url, headers, type, varies] of cases) {
+    test(`${name}: ${type}`, async () => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const reply = await app.inject({ method, url, headers: { ...headers, origin: ORIGIN } });
+        assert.equal(reply.statusCode, 200);
+        assert.equal(reply.headers['content-type'], type);
+        assert.equal(reply.headers['cache-control'], 'public, max-age=86400');
+        const vary = String(reply.headers['vary']).split(/, */);
+        assert.equal(vary.includes('Accept'), varies, `vary: ${vary.join(', ')}`);
+        assert.ok(vary.includes('Origin'));
+        if (method === 'GET' && type === 'image/webp') assert.deepEqual(reply.rawPayload, webp);
+        if (method === 'GET' && type === 'image/jpeg') assert.equal(reply.rawPayload[0], 0xff);
+      }
+    });
+  }
+});
+
 describe('the web app', () => {
   const cases: [string, string, RegExp][] = [
     ['/', 'no-cache', /^text\/html/],
@@ -257,6 +316,38 @@ describe('CORS', () => {
       });
       assert.equal(call.statusCode, 200);
       assert.equal(call.headers['access-control-allow-origin'], undefined);
+    });
+  }
+});
+
+describe('security headers', () => {
+  // The last column: whether it is one of the app's own files, which also get the headers that
+  // only mean something to a document.
+  const answers: [string, InjectOptions, boolean][] = [
+    ['a content reply', { method: 'POST', url: '/all_title/English' }, false],
+    ['a refusal', { method: 'GET', url: '/get_page/99/0' }, false],
+    ['a malformed address', { method: 'GET', url: '/static/%zz' }, false],
+    ['a page picture', { method: 'GET', url: '/static/book/pages/english/01-01.jpg' }, false],
+    ['a PDF', { method: 'GET', url: '/static/book/images/brindlewick-urdu.pdf' }, false],
+    ['the app page', { method: 'GET', url: '/' }, true],
+    ['a screen path', { method: 'GET', url: '/pagelist/Urdu' }, true],
+    ['an app script', { method: 'GET', url: '/main-ABCD1234.js' }, true],
+  ];
+  for (const [name, request, isAppFile] of answers) {
+    test(name, async () => {
+      const reply = await app.inject({ ...request, headers: { origin: 'capacitor://localhost' } });
+      assert.ok(reply.statusCode < 500);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      // Pictures are loaded by the phone app from another origin.
+      assert.equal(reply.headers['cross-origin-resource-policy'], 'cross-origin');
+      // The app page keeps the policy in its own index.html as the only one.
+      assert.equal(reply.headers['content-security-policy'], undefined);
+      assert.equal(reply.headers['x-frame-options'], isAppFile ? 'SAMEORIGIN' : undefined);
+      assert.equal(
+        reply.headers['cross-origin-opener-policy'],
+        isAppFile ? 'same-origin' : undefined,
+      );
     });
   }
 });

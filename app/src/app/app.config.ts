@@ -4,7 +4,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  PreloadAllModules,
+  provideRouter,
+  RouteReuseStrategy,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { provideBackControlOnDemand } from './shell/back-control';
@@ -21,7 +26,9 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // everywhere, so tests can raise it as a "backbutton" event too.
       provideIonicToolkit({ hardwareBackButton: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes),
+      // Once the first screen is up, the other screens' code is fetched too: a reader who loses
+      // the network can still open every screen, and the failure path can always reach home.
+      provideRouter(routes, withPreloading(PreloadAllModules)),
       provideBackControlOnDemand(),
       // The content server takes no credentials: no cookie-borne token goes with a request.
       provideHttpClient(withFetch(), withNoXsrfProtection()),

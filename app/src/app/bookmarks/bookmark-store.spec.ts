@@ -64,6 +64,8 @@ describe('BookmarkStore', () => {
     ['text that is not JSON', 'not json', [], '[7]', '[]'],
     ['an object', '{}', [], '[7]', '[]'],
     ['an array with non-ids', '[1,null,{"a":1},"x",true]', [1, 'x'], '[1,"x",7]', '[1,"x"]'],
+    // JSON reads 1e999 as Infinity, which it would write back as null.
+    ['a number too large to write back', '[1e999,7]', [7], '[7]', '[]'],
   ];
 
   it.each(CASES)(

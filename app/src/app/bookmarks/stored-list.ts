@@ -3,8 +3,9 @@ import { PageId } from '../content/records';
 /** What the stored text says: no list at all, or a list of page ids. */
 export type StoredList = { readonly present: false } | { readonly present: true; ids: PageId[] };
 
+/** A text or a finite number: JSON reads 1e999 as Infinity, which it would write back as null. */
 function isPageId(value: unknown): value is PageId {
-  return typeof value === 'number' || typeof value === 'string';
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /**

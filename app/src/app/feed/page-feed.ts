@@ -1,10 +1,19 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   WritableSignal,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
   input,
+  linkedSignal,
   output,
   signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +31,22 @@ import { NearScreen } from './near-screen';
 import { PageCard } from './page-card';
 import { PageRecord } from '../content/records';
 import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
+
+/** Cards built at once for the records one reply brings: a usual reply is built whole. */
+export const CARDS_PER_REPLY = 40;
+/** Cards built at a time while the reader nears the last built card. */
+export const CARDS_PER_STEP = 20;
+/** How far below the visible part of the feed its end counts as near: two screens. */
+const NEAR_END = '0px 0px 200% 0px';
+
+/**
+ * How many of the records get their cards: after a reply, those built so far and up to
+ * CARDS_PER_REPLY more; after the list was emptied, none but what it holds now.
+ */
+export function cardsToBuild(total: number, before?: { total: number; built: number }): number {
+  const built = before !== undefined && total >= before.total ? before.built : 0;
+  return Math.min(total, built + CARDS_PER_REPLY);
+}
 
 /**
  * The scrolling part of every screen of page cards: pull-to-refresh at the top, one card per
@@ -61,8 +86,45 @@ export class PageFeed {
    */
   private readonly shown = new WeakMap<PageRecord, WritableSignal<boolean>>();
 
+  private readonly canWatchEnd = typeof IntersectionObserver !== 'undefined';
+
+  /**
+   * The records whose cards are built. A reply of thousands of records would hold the screen for
+   * seconds if all its cards were built at once, and every card kept costs the phone memory and
+   * work; so the cards are built a step at a time as the reader nears the last one built. The
+   * screen's list itself always holds every record.
+   */
+  private readonly built = linkedSignal<readonly PageRecord[], number>({
+    source: () => this.screen().Data(),
+    computation: (data, previous) =>
+      // Where the end cannot be watched, every card is built.
+      this.canWatchEnd
+        ? cardsToBuild(
+            data.length,
+            previous && { total: previous.source.length, built: previous.value },
+          )
+        : data.length,
+  });
+  protected readonly records = computed(() => this.screen().Data().slice(0, this.built()));
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly end = viewChild.required<ElementRef<HTMLElement>>('end');
+  private observer: IntersectionObserver | null = null;
+  private destroyed = false;
+
   constructor() {
     addIcons({ chevronDownCircleOutline });
+    afterNextRender(() => this.watchEnd());
+    // Records left to build while the end is near already: looking afresh reports it again.
+    effect(() => {
+      if (this.built() < this.screen().Data().length) {
+        untracked(() => this.lookAtEnd());
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.observer?.disconnect();
+    });
   }
 
   protected presence(record: PageRecord): WritableSignal<boolean> {
@@ -72,5 +134,47 @@ export class PageFeed {
       this.shown.set(record, present);
     }
     return present;
+  }
+
+  private watchEnd(): void {
+    if (!this.canWatchEnd) {
+      return;
+    }
+    // The cards scroll inside the content's own scroll element; without it, the viewport will do.
+    this.content()
+      .getScrollElement()
+      .then(
+        (root) => this.observeEnd(root),
+        () => this.observeEnd(null),
+      );
+  }
+
+  private observeEnd(root: HTMLElement | null): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.observer = new IntersectionObserver((entries) => this.onEnd(entries), {
+      root,
+      rootMargin: NEAR_END,
+    });
+    this.lookAtEnd();
+  }
+
+  private onEnd(entries: IntersectionObserverEntry[]): void {
+    const total = this.screen().Data().length;
+    if (!entries.some((entry) => entry.isIntersecting) || this.built() >= total) {
+      return;
+    }
+    this.built.update((built) => Math.min(total, built + CARDS_PER_STEP));
+    this.lookAtEnd();
+  }
+
+  private lookAtEnd(): void {
+    if (!this.observer) {
+      return;
+    }
+    const end = this.end().nativeElement;
+    this.observer.unobserve(end);
+    this.observer.observe(end);
   }
 }
