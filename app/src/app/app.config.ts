@@ -12,6 +12,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
+import { provideCodeAfterStart } from './shell/after-start';
 import { provideBackControlOnDemand } from './shell/back-control';
 import { provideIonicToolkit } from './shell/ionic-toolkit';
 import { routes } from './shell/routes';
@@ -30,6 +31,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // the network can still open every screen, and the failure path can always reach home.
       provideRouter(routes, withPreloading(PreloadAllModules)),
       provideBackControlOnDemand(),
+      provideCodeAfterStart(),
       // The content server takes no credentials: no cookie-borne token goes with a request.
       provideHttpClient(withFetch(), withNoXsrfProtection()),
       { provide: APP_SETTINGS, useValue: settings },
