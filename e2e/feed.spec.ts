@@ -60,7 +60,8 @@ test.describe('title reader', () => {
       const picture = pictures.nth(index);
       await expect(picture).toHaveAttribute('src', BASE + record.image);
       await expect(picture).toHaveAttribute('alt', 'page');
-      await expect(picture).toHaveAttribute('loading', 'lazy');
+      // The first picture is the one the reader waits for; perf.spec.ts covers the hints.
+      await expect(picture).toHaveAttribute('loading', index === 0 ? 'eager' : 'lazy');
       await expect(picture).toHaveAttribute('decoding', 'async');
       await expect(cards(page).nth(index).locator(`#unbookmark_btn_id_${record.id}`)).toBeVisible();
       await expect(cards(page).nth(index).locator(`#bookmark_btn_id_${record.id}`)).toBeHidden();
@@ -181,12 +182,21 @@ test.describe('all pages', () => {
       'POST /all_pages/English/20',
       'POST /all_pages/English/30',
     ]);
-    const sources = await all
-      .locator('img.page-picture')
-      .evaluateAll((images) =>
-        images.map((image) => (image as HTMLImageElement).getAttribute('src')),
-      );
-    expect(sources).toEqual(pages.map((record) => BASE + record.image));
+    const shown = await all.evaluateAll((elements) =>
+      elements.map((card) => ({
+        id: card.querySelector('[id^="unbookmark_btn_id_"]')?.id,
+        src: card.querySelector('img.page-picture')?.getAttribute('src') ?? null,
+      })),
+    );
+    expect(shown.map((card) => card.id)).toEqual(
+      pages.map((record) => `unbookmark_btn_id_${record.id}`),
+    );
+    // Cards passed on the way down have let their pictures go (perf.spec.ts); the rest show their own.
+    shown.forEach((card, index) => {
+      if (card.src !== null) {
+        expect(card.src).toBe(BASE + pages[index].image);
+      }
+    });
     expect(linesOf(consoleLines).filter((line) => /^\d+$/.test(line))).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeStartHints } from './start-hints.mjs';
+
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const contentUrl = process.env.CONTENT_URL ?? 'http://127.0.0.1:8100';
 const storeUrl = process.env.STORE_URL;
@@ -22,12 +24,18 @@ try {
   process.exit(1);
 }
 
-const args = ['ng', 'build', `--output-path=${outputPath}`];
+const args = ['ng', 'build', `--output-path=${outputPath}`, '--stats-json'];
 args.push(`--define=BRINDLEWICK_CONTENT_URL=${JSON.stringify(contentUrl)}`);
 if (storeUrl !== undefined) {
   args.push(`--define=BRINDLEWICK_STORE_URL=${JSON.stringify(storeUrl)}`);
 }
-const build = spawnSync('npx', args, { cwd: appDir, stdio: 'inherit' });
+// Merges the bundler's many small shared chunks: the start-up code becomes one file instead of
+// some twenty, each of which cost a request and a round trip of its own.
+const build = spawnSync('npx', args, {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
@@ -39,4 +47,9 @@ if (!index.includes('__CONTENT_ORIGIN__')) {
   process.exit(1);
 }
 writeFileSync(indexFile, index.replaceAll('__CONTENT_ORIGIN__', contentOrigin));
+writeStartHints({
+  browserDir: join(appDir, outputPath, 'browser'),
+  statsFile: join(appDir, outputPath, 'stats.json'),
+  contentOrigin,
+});
 console.log(`Built ${outputPath} for the content server ${contentOrigin}`);

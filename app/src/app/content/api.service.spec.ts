@@ -2,11 +2,11 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { Mock } from 'vitest';
 
 import { APP_SETTINGS } from '../settings/app-settings';
 import { ApiService } from './api.service';
+import { ToastNotices } from '../shell/toast-notices';
 
 const BASE = 'https://books.example.org';
 
@@ -107,7 +107,7 @@ describe('ApiService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: Router, useValue: { navigateByUrl } },
-        { provide: ToastController, useValue: { create, dismiss } },
+        { provide: ToastNotices, useValue: { create, dismiss, prepare: () => undefined } },
         { provide: APP_SETTINGS, useValue: { contentUrl: BASE, storeUrl: 'https://s.example' } },
       ],
     });

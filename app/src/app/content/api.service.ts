@@ -107,6 +107,7 @@ export class ApiService {
     path: () => string,
     send: (url: string) => Observable<HttpResponse<string>>,
   ): Promise<Reply<T>> {
+    this.notice.prepare();
     return new Promise<Reply<T>>((resolve) => {
       let url: string;
       try {

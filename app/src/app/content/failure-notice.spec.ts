@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FailureNotice } from './failure-notice';
+import { ToastNotices } from '../shell/toast-notices';
 
 describe('FailureNotice', () => {
   const toolkit = {
@@ -26,7 +26,7 @@ describe('FailureNotice', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { navigateByUrl: async (url: string) => order.push(url) } },
-        { provide: ToastController, useValue: toolkit },
+        { provide: ToastNotices, useValue: toolkit },
       ],
     });
     notice = TestBed.inject(FailureNotice);

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { warningOutline } from 'ionicons/icons';
+
+import { ToastNotices } from '../shell/toast-notices';
 
 /** Where a notice stands: only a place the toolkit knows compiles. */
 export type NoticePosition = ToastOptions['position'];
@@ -12,10 +13,18 @@ export type NoticePosition = ToastOptions['position'];
 @Injectable({ providedIn: 'root' })
 export class FailureNotice {
   private readonly router = inject(Router);
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = inject(ToastNotices);
 
   constructor() {
     addIcons({ warningOutline });
+  }
+
+  /**
+   * Loads the notice's code with the first request, not at start-up: by the time a request
+   * fails, the code is there, also when the failure is a lost connection.
+   */
+  prepare(): void {
+    this.toastController.prepare();
   }
 
   goHome(position: NoticePosition): void {

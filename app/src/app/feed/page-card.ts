@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   WritableSignal,
   computed,
@@ -11,12 +12,14 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
 import { CardPrefixes } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
+import { FirstPicture } from './first-picture';
+import { NearScreen } from './near-screen';
 import { pictureAddress } from './picture-address';
 import { ZoomView } from './zoom/zoom-view';
 
@@ -49,6 +52,10 @@ interface BookmarkIcon {
 export class PageCard implements OnInit {
   private readonly widgets = inject(WidgetRegistry);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Absent outside a feed, where the card simply keeps its picture. */
+  private readonly nearScreen = inject(NearScreen, { optional: true });
+  private readonly firstPicture = inject(FirstPicture, { optional: true });
 
   readonly record = input.required<PageRecord>();
   readonly localhost = input.required<string>();
@@ -61,6 +68,8 @@ export class PageCard implements OnInit {
   readonly position = input.required<number>();
   /** The chapter title, where the screen knows it. */
   readonly chapter = input<string>();
+  /** The feed's first card: its picture is the first thing the reader waits for. */
+  readonly eager = input(false);
 
   readonly bookmarkTap = output<PageId>();
   readonly unbookmarkTap = output<PageId>();
@@ -70,6 +79,18 @@ export class PageCard implements OnInit {
   protected readonly filledShown = signal(false);
   protected readonly failed = signal(false);
   protected readonly attempt = signal(0);
+  /**
+   * Whether the picture is held. A card that the reader has passed lets go of it once it is
+   * two screens away, keeping its box, and takes it back when it comes near again. Cards not yet
+   * reached keep their address: the browser's lazy loading leaves those pictures unloaded.
+   */
+  private readonly nearEnough = signal(true);
+  private near = true;
+  private reached = false;
+  /** The address is given once the feed's first picture is out of the way (first-picture.ts). */
+  protected readonly pictureHeld = computed(
+    () => this.nearEnough() && (this.eager() || this.firstPicture?.settled() !== false),
+  );
 
   protected readonly picture = computed(() =>
     pictureAddress(this.localhost(), this.record().image),
@@ -113,10 +134,33 @@ export class PageCard implements OnInit {
   ngOnInit(): void {
     this.chooseIcon();
     this.enterRegistry();
+    this.watchNearness();
+    if (this.eager()) {
+      // No picture to wait for, or a card that goes before its picture came, holds nothing up.
+      if (this.picture() === null) {
+        this.firstPicture?.settle();
+      } else {
+        this.firstPicture?.begin();
+      }
+      this.destroyRef.onDestroy(() => this.firstPicture?.settle());
+    }
+  }
+
+  protected onPictureLoad(): void {
+    this.reached = true;
+    this.holdPicture();
+    this.settleFirst();
   }
 
   protected onPictureError(): void {
     this.failed.set(true);
+    this.settleFirst();
+  }
+
+  private settleFirst(): void {
+    if (this.eager()) {
+      this.firstPicture?.settle();
+    }
   }
 
   protected retryPicture(): void {
@@ -128,6 +172,21 @@ export class PageCard implements OnInit {
     const filled = this.bookmarked();
     this.filledShown.set(filled);
     this.outlineShown.set(!filled);
+  }
+
+  private watchNearness(): void {
+    const unwatch = this.nearScreen?.watch(this.host, 'picture', (near) => {
+      this.near = near;
+      this.reached ||= near;
+      this.holdPicture();
+    });
+    if (unwatch) {
+      this.destroyRef.onDestroy(unwatch);
+    }
+  }
+
+  private holdPicture(): void {
+    this.nearEnough.set(this.near || !this.reached);
   }
 
   /** The widgets under the identifiers they carry, for as long as the card lives. */

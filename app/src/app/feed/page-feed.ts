@@ -24,9 +24,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 
+import { FirstPicture } from './first-picture';
+import { NearScreen } from './near-screen';
 import { PageCard } from './page-card';
 import { PageRecord } from '../content/records';
 import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
@@ -66,6 +68,7 @@ export function cardsToBuild(total: number, before?: { total: number; built: num
     IonSpinner,
     PageCard,
   ],
+  providers: [NearScreen, FirstPicture],
   templateUrl: './page-feed.html',
   styleUrl: './page-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 
 /**
  * Opens an address beside the app: an in-app browser on phones, which the reader closes to come
@@ -7,7 +6,9 @@ import { Browser } from '@capacitor/browser';
  */
 @Injectable({ providedIn: 'root' })
 export class ExternalBrowser {
-  open(url: string): Promise<void> {
-    return Browser.open({ url });
+  async open(url: string): Promise<void> {
+    // The plugin loads with the first address opened, not with the bar that offers it.
+    const plugin = await import('@capacitor/browser');
+    await plugin.Browser.open({ url });
   }
 }

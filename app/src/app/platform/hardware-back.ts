@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativePlatform } from './native-shell';
 
 /**
  * Takes the phone's back button over from the native layer. Without a listener of our own,
@@ -10,10 +10,13 @@ import { Capacitor } from '@capacitor/core';
 @Injectable({ providedIn: 'root' })
 export class HardwareBack {
   takeOver(): void {
-    if (Capacitor.isNativePlatform()) {
-      // The press itself is handled through the toolkit's document event; this listener only
-      // switches the native default off.
-      void App.addListener('backButton', () => undefined);
-    }
+    void isNativePlatform().then(async (native) => {
+      if (native) {
+        const capacitorApp = await import('@capacitor/app');
+        // The press itself is handled through the toolkit's document event; this listener only
+        // switches the native default off.
+        await capacitorApp.App.addListener('backButton', () => undefined);
+      }
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
+import type { SharePlugin } from '@capacitor/share';
 
 export interface SharePayload {
   readonly title: string;
@@ -16,8 +16,11 @@ export class ShareSheet {
    */
   async share(payload: SharePayload): Promise<boolean> {
     let available: boolean;
+    let sheet: SharePlugin;
     try {
-      available = (await Share.canShare()).value;
+      // The plugin loads with the first share, not with the bar that offers it.
+      sheet = (await import('@capacitor/share')).Share;
+      available = (await sheet.canShare()).value;
     } catch (error) {
       console.debug('no share sheet', error);
       return false;
@@ -26,7 +29,7 @@ export class ShareSheet {
       return false;
     }
     try {
-      await Share.share(payload);
+      await sheet.share(payload);
     } catch (error) {
       // A dismissed sheet rejects as well; neither a dismissal nor a failed share is news to the
       // reader, so nothing is shown.

@@ -3,23 +3,19 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
   afterNextRender,
   inject,
   input,
   viewChild,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons/components';
 import {
   arrowDownCircleOutline,
   clipboardOutline,
@@ -32,22 +28,12 @@ import { Clipboard } from '../platform/clipboard';
 import { ExternalBrowser } from '../platform/external-browser';
 import { ShareSheet } from '../platform/share-sheet';
 import { APP_SETTINGS } from '../settings/app-settings';
+import type { FooterMenuList } from './footer-menu';
+import { ToastNotices } from './toast-notices';
 
 @Component({
   selector: 'app-footer',
-  imports: [
-    IonFooter,
-    IonToolbar,
-    IonIcon,
-    IonPopover,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    RouterLink,
-    IonRouterLink,
-    IonRouterLinkWithHref,
-  ],
+  imports: [IonFooter, IonToolbar, IonIcon, RouterLink, IonRouterLinkWithHref],
   templateUrl: './app-footer.html',
   styleUrl: './app-footer.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,8 +43,10 @@ export class AppFooter {
   private readonly shareSheet = inject(ShareSheet);
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly clipboard = inject(Clipboard);
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = inject(ToastNotices);
   private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
+  private readonly navController = inject(NavController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Whether the bar stands inside its screen's scrolling content, as on the title list. */
@@ -120,12 +108,46 @@ export class AppFooter {
     await toast.present();
   }
 
-  /** Opens a menu beside the icon that was tapped or pressed. */
-  protected openMenu(menu: IonPopover, event: Event): void {
-    void menu.present(event as MouseEvent);
+  protected readonly downloadMenu: FooterMenuList = {
+    name: 'Download the PDF of an edition',
+    items: [
+      {
+        label: 'Urdu Version',
+        name: 'Urdu Version: download the PDF',
+        select: () => this.UrdudownloadLink(),
+      },
+      {
+        label: 'English Version',
+        name: 'English Version: download the PDF',
+        select: () => this.EngdownloadLink(),
+      },
+    ],
+  };
+
+  protected readonly allPagesMenu: FooterMenuList = {
+    name: 'All pages of an edition',
+    items: [
+      {
+        label: 'English',
+        name: 'English: all pages',
+        select: () => void this.navController.navigateForward('/allpages/English'),
+      },
+      {
+        label: 'Urdu',
+        name: 'Urdu: all pages',
+        select: () => void this.navController.navigateForward('/allpages/Urdu'),
+      },
+    ],
+  };
+
+  /** Opens a menu beside the icon that was tapped or pressed; the menus load on first use. */
+  protected openMenu(menu: FooterMenuList, event: Event): void {
+    void import('./footer-menu').then(({ openFooterMenu }) =>
+      openFooterMenu(this.injector, menu, event),
+    );
   }
 
-  /** Space follows a link (Home, the all-pages entries) as Enter does, without scrolling. */
+  /** Space follows the Home link as Enter does, without scrolling the screen beneath. */
   protected followLink(event: Event): void {
     event.preventDefault();
     (event.currentTarget as HTMLElement).click();

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
 import { NavigationHistory } from '../platform/navigation-history';
+import { AlertDialogs } from './alert-dialogs';
 import { BackButtonPolicy } from './back-button-policy';
 
 /** The policy with its collaborators replaced by recorders, on one path and one history. */
@@ -32,7 +32,7 @@ function policyOn(url: string, earlierEntry: boolean) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { backButton: { subscribeWithPriority: vi.fn() } } },
-      { provide: AlertController, useValue: alertController },
+      { provide: AlertDialogs, useValue: alertController },
       { provide: NavController, useValue: navController },
       { provide: Router, useValue: { url } },
       { provide: AppExit, useValue: { exit: vi.fn() } },

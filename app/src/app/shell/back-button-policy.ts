@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Router } from '@angular/router';
@@ -7,6 +6,7 @@ import { Router } from '@angular/router';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
 import { NavigationHistory } from '../platform/navigation-history';
+import { AlertDialogs } from './alert-dialogs';
 
 export const BACK_HANDLER_PRIORITY = 5;
 /**
@@ -20,7 +20,7 @@ export const HOME_GUARD_PRIORITY = 1;
 @Injectable({ providedIn: 'root' })
 export class BackButtonPolicy {
   private readonly platform = inject(Platform);
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = inject(AlertDialogs);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
   private readonly appExit = inject(AppExit);

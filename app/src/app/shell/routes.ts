@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { HomePageModule } from '../screens/home/home.module';
+
 const listpage = () =>
   import('../screens/listpage/listpage.module').then((m) => m.ListpagePageModule);
 const allpages = () =>
@@ -9,7 +11,9 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    loadChildren: () => import('../screens/home/home.module').then((m) => m.HomePageModule),
+    // The first screen comes with the start-up code: a chunk of its own would be one more round
+    // trip before anything is drawn.
+    loadChildren: () => HomePageModule,
   },
   {
     path: 'pagelist/:language',

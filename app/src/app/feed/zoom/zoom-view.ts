@@ -10,11 +10,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
-import { addIcons } from 'ionicons';
-import { contractOutline, expandOutline } from 'ionicons/icons';
 
+import { NearScreen } from '../near-screen';
 import { DoubleTap } from './double-tap';
 import { RefresherHold } from './refresher-hold';
 import {
@@ -37,15 +35,9 @@ import { ZoomGesture } from './zoom-gesture';
 /** Every animated change takes this long; changes that follow a finger are immediate. */
 const TRANSITION_MS = 500;
 const EXCLUDE_CLASS = 'panzoom-exclude';
-/** Cards within one screen's height of the visible part of the feed get their zoom ready. */
-const NEAR_MARGIN = '100% 0px';
 /** Pixels per wheel line or page, for the rare wheels that do not count in pixels. */
 const WHEEL_LINE = 40;
 const WHEEL_PAGE = 800;
-
-interface ScrollHost extends Element {
-  getScrollElement(): Promise<HTMLElement>;
-}
 
 /**
  * The zoom view of a page card: what it holds moves and scales together inside its bounds, by
@@ -56,7 +48,6 @@ interface ScrollHost extends Element {
  */
 @Component({
   selector: 'app-zoom-view',
-  imports: [IonIcon],
   templateUrl: './zoom-view.html',
   styleUrl: './zoom-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,6 +61,8 @@ export class ZoomView {
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   /** What the view holds, in the zoom control's name: each card's control says which page. */
   readonly subject = input('the page');
+  /** Absent outside a feed, where the view is made ready at once. */
+  private readonly nearScreen = inject(NearScreen, { optional: true });
 
   /** The scale the view is at or on its way to. */
   private readonly target = signal(MIN_SCALE);
@@ -86,11 +79,11 @@ export class ZoomView {
   private readonly refresher = new RefresherHold();
   private readonly listeners = new AbortController();
   private gestureListeners: AbortController | null = null;
-  private observer: IntersectionObserver | null = null;
+  private unwatch: (() => void) | null = null;
+  private listening = false;
   private destroyed = false;
 
   constructor() {
-    addIcons({ contractOutline, expandOutline });
     afterNextRender(() => this.start());
     inject(DestroyRef).onDestroy(() => this.stop());
   }
@@ -109,6 +102,26 @@ export class ZoomView {
     if (this.destroyed) {
       return;
     }
+    if (this.nearScreen === null) {
+      this.listen();
+      return;
+    }
+    // Far cards carry no handlers: a feed of hundreds of pages keeps only those near the screen.
+    this.unwatch = this.nearScreen.watch(this.host, 'zoom', (near) => {
+      if (near) {
+        this.listen();
+        this.ensurePanzoom();
+      }
+    });
+  }
+
+  private listen(): void {
+    if (this.listening) {
+      return;
+    }
+    this.listening = true;
+    this.unwatch?.();
+    this.unwatch = null;
     const options = { signal: this.listeners.signal };
     const active = { ...options, passive: false };
     this.host.addEventListener('pointerdown', (event) => this.onPointerDown(event), active);
@@ -117,7 +130,6 @@ export class ZoomView {
     // An overflow-hidden box still scrolls when something inside it takes focus; the view's
     // arithmetic assumes it never has.
     this.host.addEventListener('scroll', () => this.host.scrollTo(0, 0), options);
-    this.watchForNearness();
   }
 
   private stop(): void {
@@ -125,52 +137,17 @@ export class ZoomView {
     this.listeners.abort();
     this.gestureListeners?.abort();
     this.gestureListeners = null;
-    this.observer?.disconnect();
-    this.observer = null;
+    this.unwatch?.();
+    this.unwatch = null;
     this.refresher.release();
     this.panzoom?.destroy();
     this.panzoom = null;
-  }
-
-  /** Panzoom is set up once the card comes near the screen, or at its first use if sooner. */
-  private watchForNearness(): void {
-    if (typeof IntersectionObserver === 'undefined') {
-      this.ensurePanzoom();
-      return;
-    }
-    const content = this.host.closest('ion-content');
-    if (content && isScrollHost(content)) {
-      content.getScrollElement().then(
-        (root) => this.observeFrom(root),
-        // Without the feed's scroller the viewport is the next best measure of "near".
-        () => this.observeFrom(null),
-      );
-    } else {
-      this.observeFrom(null);
-    }
-  }
-
-  private observeFrom(root: Element | null): void {
-    if (this.destroyed || this.panzoom) {
-      return;
-    }
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          this.ensurePanzoom();
-        }
-      },
-      { root, rootMargin: NEAR_MARGIN },
-    );
-    this.observer.observe(this.host);
   }
 
   private ensurePanzoom(): PanzoomObject {
     if (this.panzoom) {
       return this.panzoom;
     }
-    this.observer?.disconnect();
-    this.observer = null;
     const stage = this.stage().nativeElement;
     // noBind: panzoom's own pointer handlers (and the preventDefault they start with) stay off;
     // the view's handlers leave the system's drag and drop, taps and scrolling alone.
@@ -356,8 +333,4 @@ export class ZoomView {
     const excluded = target instanceof Element ? target.closest(`.${EXCLUDE_CLASS}`) : null;
     return excluded !== null && this.host.contains(excluded);
   }
-}
-
-function isScrollHost(element: Element): element is ScrollHost {
-  return typeof (element as Partial<ScrollHost>).getScrollElement === 'function';
 }

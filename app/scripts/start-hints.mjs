@@ -1,0 +1,89 @@
+// Writes the start-up hints script of a build and links it from its index.html. The script runs
+// before the app's own code arrives: it asks for the code of the screen being opened at once,
+// instead of one chunk after another as each import is found, and opens the connection to the
+// content server when that is another origin. The CSP allows no inline script, so it is a file.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** A screen's module, by the first segment of its path: screens/<segment>/<segment>.module.ts. */
+const SCREEN_MODULE = /^src\/app\/screens\/([a-z]+)\/\1\.module\.ts$/;
+
+/**
+ * For every lazily loaded screen, the files it needs that start-up has not loaded: its own chunk
+ * and everything that chunk imports, directly or on demand.
+ * @param {{ outputs: Record<string, { inputs: Record<string, unknown>, imports?: { path: string, kind: string }[] }> }} metafile
+ */
+export function screenChunks(metafile) {
+  const { outputs } = metafile;
+  const reach = (start, kinds, outside = new Set()) => {
+    const seen = new Set();
+    const visit = (file) => {
+      if (seen.has(file) || outside.has(file) || outputs[file] === undefined) return;
+      seen.add(file);
+      for (const { path, kind } of outputs[file].imports ?? []) {
+        if (kinds.includes(kind)) visit(path);
+      }
+    };
+    visit(start);
+    return seen;
+  };
+  const main = Object.keys(outputs).find((file) => /^main-[^/]+\.js$/.test(file));
+  if (main === undefined) throw new Error('The build has no main chunk');
+  const startUp = reach(main, ['import-statement']);
+
+  const screens = {};
+  for (const [file, output] of Object.entries(outputs)) {
+    for (const input of Object.keys(output.inputs)) {
+      const segment = SCREEN_MODULE.exec(input)?.[1];
+      if (segment === undefined || startUp.has(file)) continue;
+      screens[segment] = [...reach(file, ['import-statement', 'dynamic-import'], startUp)].sort(
+        (a, b) => (a === file ? -1 : b === file ? 1 : a.localeCompare(b)),
+      );
+    }
+  }
+  return screens;
+}
+
+/** The hints script: plain ES5, so it runs wherever the index does. */
+export function hintsScript(screens, contentOrigin) {
+  return `(function () {
+  var screens = ${JSON.stringify(screens)};
+  var content = ${JSON.stringify(contentOrigin)};
+  var head = document.head;
+  function link(rel, href, anonymous) {
+    var element = document.createElement('link');
+    element.rel = rel;
+    element.href = href;
+    if (anonymous) element.crossOrigin = 'anonymous';
+    head.appendChild(element);
+  }
+  var files = screens[location.pathname.split('/')[1]] || [];
+  for (var i = 0; i < files.length; i++) link('modulepreload', files[i]);
+  if (content !== location.origin) {
+    link('preconnect', content, true);
+    link('preconnect', content);
+  }
+})();
+`;
+}
+
+/** Writes the script beside index.html under a hashed name and links it from the index's head. */
+export function writeStartHints({ browserDir, statsFile, contentOrigin }) {
+  const screens = screenChunks(JSON.parse(readFileSync(statsFile, 'utf8')));
+  for (const segment of ['pagelist', 'listpage', 'allpages', 'bookmark']) {
+    if (!screens[segment]?.length) throw new Error(`No chunk found for the screen "${segment}"`);
+  }
+  const script = hintsScript(screens, contentOrigin);
+  // Upper-case hex, like the bundler's own names, so the server caches it as a hashed file.
+  const hash = createHash('sha256').update(script).digest('hex').slice(0, 8).toUpperCase();
+  const name = `start-hints-${hash}.js`;
+  writeFileSync(join(browserDir, name), script);
+
+  const indexFile = join(browserDir, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  // After the CSP, which covers only what follows it.
+  if (!index.includes('</head>')) throw new Error(`${indexFile} has no head to put the hints in`);
+  writeFileSync(indexFile, index.replace('</head>', `<script src="${name}"></script></head>`));
+  return name;
+}
