@@ -73,6 +73,31 @@ describe('the four requests', () => {
     });
   });
 
+  test('a reply sent again, from its kept bytes, is the same as the first', async () => {
+    const fresh = fixtureApp(fixture);
+    try {
+      for (const [method, url] of [
+        ['GET', '/get_page/1/2'],
+        ['POST', '/all_pages/English/4'],
+        ['POST', '/all_pages/English/900'],
+        ['POST', '/all_title/Urdu'],
+      ] as const) {
+        const [first, again] = [
+          await fresh.inject({ method, url }),
+          await fresh.inject({ method, url }),
+        ];
+        assert.equal(again.body, first.body);
+        assert.equal(first.body, JSON.stringify(first.json()), 'no whitespace or extra fields');
+        for (const name of ['content-type', 'content-length', 'vary', 'x-content-type-options']) {
+          assert.equal(again.headers[name], first.headers[name], `${url} ${name}`);
+        }
+        assert.equal(first.headers['content-type'], 'application/json; charset=utf-8');
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('a JSON number written as 1101.0 matches page 1101', async () => {
     const reply = await app.inject({
       ...bookmarks([]),
