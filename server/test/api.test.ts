@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { pino } from 'pino';
-import { serverLogger } from '../src/logging.js';
+import { oneWritePerTurn, serverLogger } from '../src/logging.js';
 import { fixtureApp, makeFixture, type Fixture } from './fixture.js';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -215,4 +216,31 @@ test('log notes are plain text, errors stay JSON records', () => {
   assert.equal(record.level, 'error');
   assert.equal(record.msg, 'it failed');
   assert.match(record.err.stack, /^Error: broken/);
+});
+
+test('log lines of one turn go out in one write, at the end of that turn', async () => {
+  const writes: string[] = [];
+  const out = oneWritePerTurn({ write: (text: string) => writes.push(text) });
+  out.write('GET /a 200 1ms\n');
+  out.write('GET /b 200 1ms\n');
+  assert.deepEqual(writes, []);
+  await new Promise((resolve) => setImmediate(resolve));
+  out.write('GET /c 404 0ms\n');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(writes, ['GET /a 200 1ms\nGET /b 200 1ms\n', 'GET /c 404 0ms\n']);
+});
+
+test('a line logged just before process.exit() is still written', () => {
+  const logging = new URL('../src/logging.js', import.meta.url).href;
+  const script = `
+    const { serverLogger } = await import(${JSON.stringify(logging)});
+    const { stream } = serverLogger();
+    stream.write('{"level":"info","msg":"last words"}\\n');
+    process.exit(0);
+  `;
+  const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    encoding: 'utf8',
+  });
+  assert.equal(child.status, 0, child.stderr);
+  assert.equal(child.stdout, 'last words\n');
 });
