@@ -205,6 +205,14 @@ test('one log line per request, including refused ones', async () => {
   lines.forEach((line, i) => assert.match(line, expected[i]!));
 });
 
+test('slow request headers are cut off after 10 s, checked every second', async () => {
+  await app.ready();
+  assert.equal(app.server.headersTimeout, 10_000);
+  assert.equal(app.server.requestTimeout, 10_000);
+  const { connectionsCheckingInterval } = app.server as { connectionsCheckingInterval?: number };
+  assert.equal(connectionsCheckingInterval, 1_000);
+});
+
 test('log notes are plain text, errors stay JSON records', () => {
   const lines: string[] = [];
   const { stream, ...options } = serverLogger({ write: (line: string) => lines.push(line) });
