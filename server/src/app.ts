@@ -44,6 +44,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     connectionTimeout: 10_000,
     requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
+    // Node looks for timed-out requests only every 30 s and gives headers 60 s by default, so a
+    // client trickling its headers would hold a connection far longer than the 10 s above.
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 1_000 },
     frameworkErrors,
     // Bodies are JSON as sent; coercion would turn a null or true id into a number or text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },

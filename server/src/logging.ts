@@ -37,13 +37,44 @@ interface Destination {
  */
 export function serverLogger(destination?: Destination) {
   // Written as soon as the last write is done; lines that come meanwhile go out together.
-  const out = destination ?? pino.destination({ dest: 1, sync: false });
+  const out = destination ?? oneWritePerTurn(pino.destination({ dest: 1, sync: false }));
   return {
     level: 'info',
     base: null,
     timestamp: false,
     formatters: { level: (label: string) => ({ level: label }) },
     stream: plainInfoLines(out),
+  };
+}
+
+/**
+ * Lines logged in one turn of the event loop leave in one write at the end of that turn: a write
+ * per request line cost about a tenth of the throughput of small replies. Nothing waits for a
+ * timer or for a buffer to fill.
+ */
+export function oneWritePerTurn(out: Destination & { flushSync?(): void }): Destination {
+  let pending = '';
+  const flush = () => {
+    const text = pending;
+    pending = '';
+    out.write(text);
+  };
+  // process.exit() runs no more turns: what the last one logged is written there and then.
+  process.on('exit', () => {
+    if (pending === '') return;
+    flush();
+    try {
+      out.flushSync?.();
+    } catch {
+      // a destination that never opened has nothing to flush
+    }
+  });
+  return {
+    write(chunk: string) {
+      if (pending === '') setImmediate(flush);
+      pending += chunk;
+      return true;
+    },
   };
 }
 

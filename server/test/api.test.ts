@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { pino } from 'pino';
-import { serverLogger } from '../src/logging.js';
+import { oneWritePerTurn, serverLogger } from '../src/logging.js';
 import { fixtureApp, makeFixture, type Fixture } from './fixture.js';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -71,6 +72,31 @@ describe('the four requests', () => {
         { id: 202, image: '/static/book/pages/english/02-02.png' },
       ],
     });
+  });
+
+  test('a reply sent again, from its kept bytes, is the same as the first', async () => {
+    const fresh = fixtureApp(fixture);
+    try {
+      for (const [method, url] of [
+        ['GET', '/get_page/1/2'],
+        ['POST', '/all_pages/English/4'],
+        ['POST', '/all_pages/English/900'],
+        ['POST', '/all_title/Urdu'],
+      ] as const) {
+        const [first, again] = [
+          await fresh.inject({ method, url }),
+          await fresh.inject({ method, url }),
+        ];
+        assert.equal(again.body, first.body);
+        assert.equal(first.body, JSON.stringify(first.json()), 'no whitespace or extra fields');
+        for (const name of ['content-type', 'content-length', 'vary', 'x-content-type-options']) {
+          assert.equal(again.headers[name], first.headers[name], `${url} ${name}`);
+        }
+        assert.equal(first.headers['content-type'], 'application/json; charset=utf-8');
+      }
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('a JSON number written as 1101.0 matches page 1101', async () => {
@@ -179,6 +205,14 @@ test('one log line per request, including refused ones', async () => {
   lines.forEach((line, i) => assert.match(line, expected[i]!));
 });
 
+test('slow request headers are cut off after 10 s, checked every second', async () => {
+  await app.ready();
+  assert.equal(app.server.headersTimeout, 10_000);
+  assert.equal(app.server.requestTimeout, 10_000);
+  const { connectionsCheckingInterval } = app.server as { connectionsCheckingInterval?: number };
+  assert.equal(connectionsCheckingInterval, 1_000);
+});
+
 test('log notes are plain text, errors stay JSON records', () => {
   const lines: string[] = [];
   const { stream, ...options } = serverLogger({ write: (line: string) => lines.push(line) });
@@ -190,4 +224,31 @@ test('log notes are plain text, errors stay JSON records', () => {
   assert.equal(record.level, 'error');
   assert.equal(record.msg, 'it failed');
   assert.match(record.err.stack, /^Error: broken/);
+});
+
+test('log lines of one turn go out in one write, at the end of that turn', async () => {
+  const writes: string[] = [];
+  const out = oneWritePerTurn({ write: (text: string) => writes.push(text) });
+  out.write('GET /a 200 1ms\n');
+  out.write('GET /b 200 1ms\n');
+  assert.deepEqual(writes, []);
+  await new Promise((resolve) => setImmediate(resolve));
+  out.write('GET /c 404 0ms\n');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(writes, ['GET /a 200 1ms\nGET /b 200 1ms\n', 'GET /c 404 0ms\n']);
+});
+
+test('a line logged just before process.exit() is still written', () => {
+  const logging = new URL('../src/logging.js', import.meta.url).href;
+  const script = `
+    const { serverLogger } = await import(${JSON.stringify(logging)});
+    const { stream } = serverLogger();
+    stream.write('{"level":"info","msg":"last words"}\\n');
+    process.exit(0);
+  `;
+  const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    encoding: 'utf8',
+  });
+  assert.equal(child.status, 0, child.stderr);
+  assert.equal(child.stdout, 'last words\n');
 });

@@ -34,11 +34,14 @@ describe('reloading the catalogue', () => {
 
   test('a good catalogue is used from the next request on', async () => {
     assert.equal(await firstTitle(app), 'The Lantern Shop');
+    // Replies are kept serialized per catalogue: the ones sent before must not outlive it.
+    const before = (await app.inject('/get_page/1/0')).json().data.map((p: { id: number }) => p.id);
     fixture.writeCatalogue(revisedBook());
     const outcome = app.reloadCatalogue();
     assert.equal(outcome.ok, true);
     assert.equal(await firstTitle(app), 'The Lantern Shop, revised');
     const pages = (await app.inject('/get_page/1/0')).json().data.map((p: { id: number }) => p.id);
+    assert.deepEqual(before, [101, 102]);
     assert.deepEqual(pages, [102, 103]);
     assert.deepEqual((await app.inject('/healthz')).json(), {
       status: 'ok',
