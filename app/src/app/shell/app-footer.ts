@@ -31,6 +31,15 @@ import { APP_SETTINGS } from '../settings/app-settings';
 import type { FooterMenuList } from './footer-menu';
 import { ToastNotices } from './toast-notices';
 
+/** A footer item whose icon opens a menu; the menu is bound to the icon by its identifier. */
+interface FooterMenuTrigger extends FooterMenuList {
+  readonly triggerId: string;
+  readonly icon: string;
+  readonly caption: string;
+  /** What the icon's button says it does. */
+  readonly buttonName: string;
+}
+
 @Component({
   selector: 'app-footer',
   imports: [IonFooter, IonToolbar, IonIcon, RouterLink, IonRouterLinkWithHref],
@@ -108,7 +117,11 @@ export class AppFooter {
     await toast.present();
   }
 
-  protected readonly downloadMenu: FooterMenuList = {
+  private readonly downloadMenu: FooterMenuTrigger = {
+    triggerId: 'popover-button',
+    icon: 'arrow-down-circle-outline',
+    caption: 'Download',
+    buttonName: 'Download the book as a PDF',
     name: 'Download the PDF of an edition',
     items: [
       {
@@ -124,7 +137,11 @@ export class AppFooter {
     ],
   };
 
-  protected readonly allPagesMenu: FooterMenuList = {
+  private readonly allPagesMenu: FooterMenuTrigger = {
+    triggerId: 'popover-button1',
+    icon: 'clipboard-outline',
+    caption: 'All Pages',
+    buttonName: 'All Pages of an edition',
     name: 'All pages of an edition',
     items: [
       {
@@ -139,6 +156,9 @@ export class AppFooter {
       },
     ],
   };
+
+  /** The download menu first, then the all-pages menu, as the bar shows them. */
+  protected readonly menus = [this.downloadMenu, this.allPagesMenu];
 
   /** Opens a menu beside the icon that was tapped or pressed; the menus load on first use. */
   protected openMenu(menu: FooterMenuList, event: Event): void {
