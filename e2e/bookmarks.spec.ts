@@ -12,6 +12,7 @@ import {
   scrollToEnd,
   test,
   untilAnswered,
+  openAllPages,
 } from './support';
 
 const cards = (page: Page) => screen(page, 'app-bookmark').locator('app-page-card');
@@ -136,12 +137,7 @@ test.describe('bookmarks screen', () => {
     await expect(cards(page)).toHaveCount(1);
 
     // bookmark another page on a screen opened from here, then come back
-    await screen(page, 'app-bookmark').locator('app-footer #popover-button1').click();
-    await page
-      .locator('ion-popover:not(.overlay-hidden)')
-      .getByText('English', { exact: true })
-      .click();
-    await expectPath(page, '/allpages/English');
+    await openAllPages(page, 'app-bookmark', 'English');
     await screen(page, 'app-allpages').locator(`#unbookmark_btn_id_${p2.id}`).click();
     await expect.poll(() => stored(page)).toBe(`[${p1.id},${p2.id}]`);
     await screen(page, 'app-allpages').locator('app-header ion-back-button').click();

@@ -11,6 +11,7 @@ import {
   test,
   untilAnswered,
   untilScreenSettled,
+  openAllPages,
 } from './support';
 
 /** What the browser and its network stack put on any request; everything else is the app's. */
@@ -152,12 +153,7 @@ test.describe('moves between screens', () => {
 
     await page.goto('/bookmark');
     await expect(bookmarkCards()).toHaveCount(1);
-    await screen(page, 'app-bookmark').locator('app-footer #popover-button1').click();
-    await page
-      .locator('ion-popover:not(.overlay-hidden)')
-      .getByText('English', { exact: true })
-      .click();
-    await expectPath(page, '/allpages/English');
+    await openAllPages(page, 'app-bookmark', 'English');
     const allPages = screen(page, 'app-allpages');
     await allPages.locator(`#unbookmark_btn_id_${p2.id}`).click();
     await expect(allPages.locator(`#bookmark_btn_id_${p2.id}`)).toBeVisible();

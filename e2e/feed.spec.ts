@@ -15,6 +15,7 @@ import {
   test,
   untilAnswered,
   untilLoadMoreReady,
+  openAllPages,
 } from './support';
 
 const FILTER =
@@ -217,9 +218,7 @@ test.describe('bookmarks on the feed', () => {
     await expect(cards(page).first().locator(`#unbookmark_btn_id_${first.id}`)).toBeHidden();
 
     // the same pages on the all-pages screen, with the reader alive beneath it
-    await screen(page, 'app-listpage').locator('app-footer #popover-button1').click();
-    await overlays(page, 'ion-popover').getByText('English', { exact: true }).click();
-    await expectPath(page, '/allpages/English');
+    await openAllPages(page, 'app-listpage', 'English');
     const all = cards(page, 'app-allpages');
     await expect(all).toHaveCount(10);
     await expect(all.nth(0).locator(`#bookmark_btn_id_${first.id}`)).toBeVisible();

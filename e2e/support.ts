@@ -62,6 +62,13 @@ export function screen(page: Page, selector: string) {
   return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
 }
 
+/** Opens an edition's all pages through the footer's menu of the screen on show. */
+export async function openAllPages(page: Page, from: string, language: 'English' | 'Urdu') {
+  await screen(page, from).locator('app-footer #popover-button1').click();
+  await overlays(page, 'ion-popover').getByText(language, { exact: true }).click();
+  await expectPath(page, `/allpages/${language}`);
+}
+
 /**
  * Raises the hardware back button. The toolkit starts listening for it once the page first goes
  * idle after start-up, so the press waits for that moment as a reader's thumb would.
