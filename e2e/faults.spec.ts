@@ -299,7 +299,8 @@ test.describe('page pictures', () => {
       await page.route(`${BASE}/static/book/pages/**`, answer);
       await page.goto(`/listpage/${titlesOf('English')[0].id}`);
       await expect(placeholder(page)).toBeVisible();
-      await expect(picture(page)).toHaveCount(0);
+      await expect(picture(page)).toBeHidden();
+      await expect(picture(page)).toHaveAttribute('src', `${BASE}${firstPage.image}`);
       await page.locator(`#unbookmark_btn_id_${firstPage.id}`).click();
       await expect.poll(() => storedBookmarks(page)).toBe(`[${firstPage.id}]`);
       await expect(page.locator(`#bookmark_btn_id_${firstPage.id}`)).toBeVisible();

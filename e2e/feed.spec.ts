@@ -368,7 +368,12 @@ test.describe('page pictures', () => {
     const fourth = cards(page).nth(3);
     await fourth.scrollIntoViewIfNeeded();
     await expect(fourth.locator('.picture-missing')).toBeVisible();
-    await expect(fourth.locator('img')).toHaveCount(0);
+    // the failed picture keeps its element and its address, out of sight beneath the placeholder
+    await expect(fourth.locator('img.page-picture')).toBeHidden();
+    await expect(fourth.locator('img.page-picture')).toHaveAttribute(
+      'src',
+      `${BASE}/static/missing.jpg`,
+    );
     const tries = missing.length;
     await fourth.getByRole('button', { name: 'Tap to try again' }).click();
     await expect.poll(() => missing.length).toBe(tries + 1);
