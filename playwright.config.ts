@@ -4,9 +4,10 @@ import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env['E2E_PORT']);
 const chromium = process.env['CHROME_BIN'];
+const chromiumFlags = (process.env['CHROME_FLAGS'] ?? '').split(' ').filter(Boolean);
 // The runner picks a free port and finds Chromium; a fixed fallback port could meet a server
 // that is already running.
-if (!chromium || !port) {
+if (!chromium || !port || chromiumFlags.length === 0) {
   throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
 }
 
@@ -25,14 +26,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumFlags,
     },
     trace: 'off',
     screenshot: 'only-on-failure',

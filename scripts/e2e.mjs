@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = findChromium();
@@ -26,7 +26,12 @@ function freePort() {
 }
 
 const port = process.env.E2E_PORT ?? (await freePort());
-const env = { ...process.env, CHROME_BIN: chromium, E2E_PORT: port };
+const env = {
+  ...process.env,
+  CHROME_BIN: chromium,
+  CHROME_FLAGS: CHROMIUM_FLAGS.join(' '),
+  E2E_PORT: port,
+};
 
 function run(command, args, extraEnv = {}) {
   const result = spawnSync(command, args, {

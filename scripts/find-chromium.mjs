@@ -13,6 +13,16 @@ function executable(path) {
   }
 }
 
+// How every Chromium of ours starts: this machine's network is closed, so nothing may reach out.
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function findChromium(env = process.env) {
   if (env.CHROME_BIN) {
     return executable(env.CHROME_BIN) ? env.CHROME_BIN : null;

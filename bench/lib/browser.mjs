@@ -2,16 +2,9 @@
 // Lighthouse's mobile run simulates (Slow 4G, 4× CPU), applied through the DevTools protocol.
 import { chromium, devices } from '@playwright/test';
 
-import { findChromium, MISSING_CHROMIUM } from '../../scripts/find-chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from '../../scripts/find-chromium.mjs';
 
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_FLAGS };
 
 // Lighthouse's mobileSlow4G figures as its DevTools throttling applies them.
 export const SLOW_4G = {
