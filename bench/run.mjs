@@ -3,6 +3,7 @@
 // their floors in the same run. Prints one table; exits non-zero only when something broke
 // (with --strict, also when a figure misses its target).
 //   --quick   a short smoke run of every measurement (small edition, few iterations)
+//   --only P4,P5   measure only the named figures (P5 and P6 come from one measurement)
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,6 +21,8 @@ import { printTable } from './lib/table.mjs';
 
 const quick = process.argv.includes('--quick');
 const strict = process.argv.includes('--strict');
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? new Set((process.argv[onlyAt + 1] ?? '').split(',')) : null;
 
 const plan = quick
   ? {
@@ -77,6 +80,7 @@ console.log(`> Generated an edition of ${edition.pages} pages a language in ${ed
 const results = {};
 const errors = {};
 async function measure(key, task) {
+  if (only && !key.split(' ').some((figure) => only.has(figure))) return;
   const t0 = Date.now();
   process.stdout.write(`> ${key} ... `);
   try {
