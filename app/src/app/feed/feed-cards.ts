@@ -76,8 +76,7 @@ export class FeedCards implements WidgetGroup {
     },
     /** Where nearness cannot be measured (no layout), every card is built in full. */
     private readonly measurable: boolean,
-    private readonly later: Schedule = idle,
-    private readonly nextFrame: Schedule = frame,
+    private readonly later: Schedule = whenIdle,
   ) {
     place.parent.addEventListener('click', this.tapped);
   }
@@ -128,7 +127,10 @@ export class FeedCards implements WidgetGroup {
       built.forEach((card) => this.buildFull(card));
       return;
     }
-    this.look();
+    // The feed's first picture is the one the reader waits for: its card is built at once. The
+    // others go in as shells, and those near are built once the shells are on the screen.
+    if (built[0] === this.cards[0]) this.buildFull(built[0]);
+    this.lookSoon();
   }
 
   /** The widget registry's switch: the icons and cards of this feed that carry the identifier. */
@@ -276,13 +278,14 @@ export class FeedCards implements WidgetGroup {
   private lookSoon(): void {
     if (this.looking) return;
     this.looking = true;
-    this.nextFrame(() => {
+    // After the next frame: new shells are painted first, and a scroll's frame is not held up.
+    this.later(() => {
       this.looking = false;
       this.look();
     });
   }
 
-  /** Sends far cards back to their shells and builds those near: the visible ones at once. */
+  /** Sends far cards back to their shells and builds those near, the visible ones first. */
   private look(): void {
     const scroller = this.scroller;
     if (!this.measurable || scroller === null || this.cards.length === 0) return;
@@ -291,23 +294,21 @@ export class FeedCards implements WidgetGroup {
     if (view.height === 0) return;
     const around = (screens: number) =>
       this.within(view.top - screens * view.height, view.bottom + screens * view.height);
+    // Everything is measured before anything changes, so that the layout is worked out once.
     const [keepFrom, keepTo] = around(SHELL_BEYOND);
+    const [visibleFrom, visibleTo] = around(0);
+    const [nearFrom, nearTo] = around(FULL_WITHIN);
     for (const card of [...this.fullCards]) {
       const index = this.cards.indexOf(card);
       if (index < keepFrom || index > keepTo) this.emptyCard(card);
     }
-    const [visibleFrom, visibleTo] = around(0);
-    const [nearFrom, nearTo] = around(FULL_WITHIN);
-    for (let index = visibleFrom; index <= visibleTo; index++) {
-      this.buildFull(this.cards[index]);
-    }
-    const wanted: Card[] = [];
+    const wanted = this.cards.slice(visibleFrom, visibleTo + 1);
     // Nearest first: outwards from the visible cards, below and above in turn.
     for (let step = 1; ; step++) {
       const below = visibleTo + step;
       const above = visibleFrom - step;
       if (below > nearTo && above < nearFrom) break;
-      if (below <= nearTo) wanted.push(this.cards[below]);
+      if (below <= nearTo && below < this.cards.length) wanted.push(this.cards[below]);
       if (above >= nearFrom && above >= 0) wanted.push(this.cards[above]);
     }
     this.pending = wanted.filter((card) => !card.full);
@@ -352,12 +353,15 @@ export class FeedCards implements WidgetGroup {
   }
 }
 
-/** In the browser's idle time where it tells of it, else in a task of its own. */
-function idle(task: () => void): void {
+/**
+ * When the browser has nothing else to do (frames are never held up), and soon even if it is
+ * busy; where it cannot tell, in a task of its own once the next frame is out.
+ */
+function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => task(), { timeout: 200 });
+    requestIdleCallback(() => task(), { timeout: 100 });
   } else {
-    setTimeout(task, 0);
+    frame(() => setTimeout(task, 0));
   }
 }
 
