@@ -18,7 +18,7 @@ describe('FeedCards', () => {
   let parent: HTMLElement;
   let taps: string[];
 
-  /** A feed's cards in a detached element: no layout, so every card stays a shell unless asked. */
+  /** A feed's cards in a detached element: no layout, so no card counts as near the screen. */
   function feed(options: { prefixes?: CardPrefixes; marked?: PageId[]; full?: boolean } = {}) {
     parent = document.createElement('div');
     const end = document.createElement('div');
@@ -70,22 +70,29 @@ describe('FeedCards', () => {
     expect(shown()).toEqual(['unbookmark_btn_id_1', 'bookmark_btn_id_2', 'unbookmark_btn_id_3']);
 
     // a new list (after a refresh) starts over
-    cards.show([page(1)]);
-    expect(elements()).toHaveLength(1);
+    cards.show([page(4)]);
+    expect(shown()).toEqual(['unbookmark_btn_id_4']);
     expect(elements()[0]).not.toBe(one);
     cards.show([]);
     expect(elements()).toEqual([]);
   });
 
-  it('switches the icons of far cards through the registry, and taps on them reach the screen', () => {
+  it('switches the icons of far cards through the registry, and taps on them reach the screen', async () => {
     const cards = feed();
     cards.show([page(7), page('7'), page(8)]);
+    // the feed's first card is built in full at once, for its picture; the others wait as shells
+    expect(elements().map((card) => card.querySelector('img') !== null)).toEqual([
+      true,
+      false,
+      false,
+    ]);
     TestBed.inject(WidgetRegistry).switch(FEED_IDENTIFIERS.bookmark, 7);
+    await TestBed.inject(ApplicationRef).whenStable();
     // a number and the text of its digits carry one identifier
     expect(shown()).toEqual(['bookmark_btn_id_7', 'bookmark_btn_id_7', 'unbookmark_btn_id_8']);
 
-    (parent.querySelector('#unbookmark_btn_id_8') as HTMLElement).click();
-    parent.querySelectorAll<HTMLElement>('#bookmark_btn_id_7')[1].click();
+    (parent.querySelector('span#unbookmark_btn_id_8') as HTMLElement).click();
+    (parent.querySelector('span#bookmark_btn_id_7') as HTMLElement).click();
     expect(taps).toEqual(['bookmark 8', 'unbookmark 7']);
   });
 
