@@ -186,7 +186,8 @@ export class FeedCards implements WidgetGroup {
     };
     // The box of the picture that is not there; the full content gives it its height itself.
     const { width, height } = cardBox(card.record);
-    card.element.style.aspectRatio = `${width} / ${height}`;
+    // Set as an attribute: reaching for the element's style object would keep one per card.
+    card.element.setAttribute('style', `aspect-ratio: ${width} / ${height}`);
     card.element.replaceChildren(
       icon(outline + idText, !card.filled),
       icon(filled + idText, card.filled),
@@ -245,7 +246,7 @@ export class FeedCards implements WidgetGroup {
     // The content goes in an element of its own: the card's element outlives it.
     const host = document.createElement('div');
     card.element.replaceChildren(host);
-    card.element.style.aspectRatio = '';
+    card.element.removeAttribute('style');
     const ref = createComponent(PageCard, {
       environmentInjector: this.injectors.environment,
       elementInjector: this.injectors.element,
