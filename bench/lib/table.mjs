@@ -129,11 +129,12 @@ function rows(r, plan) {
 }
 
 /** Prints the table and returns how many figures missed their target. */
-export function printTable(results, { quick, plan }) {
+export function printTable(results, { quick, plan, only = null }) {
   const table = rows(results, plan);
   console.log(`\n| # | Figure | Value | Target | ${quick ? 'Met (quick run)' : 'Met'} |`);
   console.log('|---|---|---|---|---|');
   for (const { figure, what, value, target, pass } of table) {
+    if (only && !only.has(figure)) continue;
     const met = pass === null ? 'broke' : pass ? 'pass' : 'FAIL';
     console.log(`| ${figure} | ${what} | ${value} | ${target} | ${met} |`);
   }

@@ -279,7 +279,7 @@ export class FeedCards implements WidgetGroup {
   private lookSoon(): void {
     if (this.looking) return;
     this.looking = true;
-    // After the next frame: new shells are painted first, and a scroll's frame is not held up.
+    // In idle time: new shells are painted first, and a scroll's frames are not held up.
     this.later(() => {
       this.looking = false;
       this.look();
