@@ -121,8 +121,8 @@ export class PageFeed {
   private readonly end = viewChild.required<ElementRef<HTMLElement>>('end');
   private observer: IntersectionObserver | null = null;
   private destroyed = false;
-  private unwatchScroll = () => undefined as void;
-  private leaveRegistry = () => undefined as unknown;
+  private unwatchScroll: () => void = () => undefined;
+  private leaveRegistry: () => void = () => undefined;
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
@@ -164,6 +164,7 @@ export class PageFeed {
       { parent: end.parentNode!, before: end },
       source,
       this.injectors,
+      // Where the end cannot be watched there is no layout to measure nearness by either.
       this.canWatchEnd,
     );
     this.leaveRegistry = this.widgets.registerGroup(cards);
