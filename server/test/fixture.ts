@@ -112,7 +112,10 @@ export function makeFixture(): Fixture {
     'app/media/lantern-Q2W3E4R5.svg',
     `<svg xmlns="http://www.w3.org/2000/svg">${circles}</svg>`,
   );
+  write('app/chunk-B4tIBGl-.js', 'export const b = 2;\n');
+  write('app/chunk-2aDA_2DW.js', 'export const c = 3;\n');
   write('app/assets/icon/book.png', png);
+  write('app/assets/icon/apple-touch-icon.png', png);
   write('app/.hidden', SECRET);
   return fixture;
 }
