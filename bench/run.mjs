@@ -135,7 +135,7 @@ try {
   rmSync(edition.dir, { recursive: true, force: true });
 }
 
-const misses = printTable(results, { quick, plan });
+const misses = printTable(results, { quick, plan, only });
 console.log(
   `\n${quick ? 'Quick run' : 'Run'} took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );
