@@ -55,4 +55,6 @@ writeStartHints({
 });
 // Last, once every file has its final bytes.
 const twins = await precompress(join(appDir, outputPath, 'browser'));
-console.log(`Built ${outputPath} for the content server ${contentOrigin}, ${twins.length} files precompressed`);
+console.log(
+  `Built ${outputPath} for the content server ${contentOrigin}, ${twins.length} files precompressed`,
+);

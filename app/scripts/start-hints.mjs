@@ -84,6 +84,16 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin }) {
   const index = readFileSync(indexFile, 'utf8');
   // After the CSP, which covers only what follows it.
   if (!index.includes('</head>')) throw new Error(`${indexFile} has no head to put the hints in`);
-  writeFileSync(indexFile, index.replace('</head>', `<script src="${name}"></script></head>`));
+  // The start-up code is asked for from the head too: the parser, held by the hints script, would
+  // find it only in the body, a round trip later.
+  const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(index)?.[1];
+  if (main === undefined) throw new Error(`${indexFile} loads no main chunk`);
+  writeFileSync(
+    indexFile,
+    index.replace(
+      '</head>',
+      `<link rel="modulepreload" href="${main}"><script src="${name}"></script></head>`,
+    ),
+  );
   return name;
 }
