@@ -58,6 +58,27 @@ test.describe('start-up', () => {
     }
   });
 
+  test("a screen's path gets a document that names the screen's code, home's only the start-up code", async ({
+    page,
+  }) => {
+    const files = await screenFiles(page);
+    const preloaded = async (path: string) => {
+      const document = await (await page.request.get(path)).text();
+      return [...document.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    };
+    const [main] = await preloaded('/home');
+    expect(main).toMatch(/^main-[^/]+\.js$/);
+    expect(await preloaded('/home')).toEqual([main]);
+    for (const [path, screen] of [
+      ['/listpage/1', 'listpage'],
+      ['/allpages/Urdu', 'allpages'],
+      ['/pagelist/English', 'pagelist'],
+      ['/bookmark', 'bookmark'],
+    ]) {
+      expect(await preloaded(path), path).toEqual([main, ...files[screen]!]);
+    }
+  });
+
   test("opening a feed, the other screens' code waits until its first picture has come", async ({
     page,
   }) => {

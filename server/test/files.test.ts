@@ -141,13 +141,23 @@ describe('the web app', () => {
     });
   }
 
-  for (const url of ['/home', '/pagelist/English', '/listpage/3', '/bookmark', '/home?x=1']) {
-    test(`screen path ${url} gets index.html`, async () => {
+  const screens: [string, boolean][] = [
+    ['/home', false],
+    ['/pagelist/English', false],
+    ['/listpage/3', true],
+    ['/listpage', true],
+    ['/listpage/3?x=1', true],
+    ['/bookmark', false],
+    ['/home?x=1', false],
+  ];
+  for (const [url, own] of screens) {
+    test(`screen path ${url} gets ${own ? "its screen's copy of " : ''}index.html`, async () => {
       const reply = await get(url);
       assert.equal(reply.statusCode, 200);
       assert.match(String(reply.headers['content-type']), /^text\/html/);
       assert.equal(reply.headers['cache-control'], 'no-cache');
       assert.match(reply.body, /<app-root>/);
+      assert.equal(reply.body.includes('rel="modulepreload"'), own);
     });
   }
 
@@ -268,7 +278,7 @@ describe('precompressed twins', () => {
   }
 
   test('a screen path gets the twin of index.html, revalidated each time', async () => {
-    const reply = await get('/listpage/3', { 'accept-encoding': 'br' });
+    const reply = await get('/pagelist/English', { 'accept-encoding': 'br' });
     assert.equal(reply.statusCode, 200);
     assert.equal(reply.headers['content-encoding'], 'br');
     assert.match(String(reply.headers['content-type']), /^text\/html/);
