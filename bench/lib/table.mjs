@@ -134,8 +134,8 @@ export function printTable(results, { quick, plan, only = null }) {
   console.log(`\n| # | Figure | Value | Target | ${quick ? 'Met (quick run)' : 'Met'} |`);
   console.log('|---|---|---|---|---|');
   for (const { figure, what, value, target, pass } of table) {
-    if (only && !only.has(figure)) continue;
-    const met = pass === null ? 'broke' : pass ? 'pass' : 'FAIL';
+    const skipped = only !== null && !only.includes(figure);
+    const met = pass === null ? (skipped ? 'skipped' : 'broke') : pass ? 'pass' : 'FAIL';
     console.log(`| ${figure} | ${what} | ${value} | ${target} | ${met} |`);
   }
   return table.filter((row) => row.pass === false).length;
