@@ -28,8 +28,12 @@ async function scrollToTop(page: Page, selector: string): Promise<void> {
 
 /** Opens all English pages and scrolls on until the whole edition is in the feed. */
 async function openWholeEdition(page: Page): Promise<void> {
-  const total = pagesOf('English').length;
   await page.goto('/allpages/English');
+  await growToWholeEdition(page);
+}
+
+async function growToWholeEdition(page: Page): Promise<void> {
+  const total = pagesOf('English').length;
   const feed = cards(page, 'app-allpages');
   await expect(feed.first()).toBeVisible();
   while ((await feed.count()) < total) {
@@ -138,4 +142,24 @@ test.describe('feed pictures', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('bookmark')))
       .toBe(JSON.stringify([first.id]));
   });
+});
+
+test('a card that holds the keyboard focus stays whole while the feed scrolls far away', async ({
+  page,
+}) => {
+  const first = pagesOf('English')[0];
+  await page.goto('/allpages/English');
+  const card = cards(page, 'app-allpages').first();
+  const button = card.getByRole('button', { name: 'Bookmark page 1' });
+  await expect(button).toBeVisible();
+  await button.focus();
+  await growToWholeEdition(page);
+  // Another far card has gone back to its shell meanwhile, so the feed did look again.
+  await expect
+    .poll(() => pictureOf(cards(page, 'app-allpages').nth(1)).then((p) => p.zoomView))
+    .toBe(false);
+  expect((await pictureOf(card)).zoomView).toBe(true);
+  await expect(button).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(card.locator(`#bookmark_btn_id_${first.id}`)).toBeVisible();
 });

@@ -299,8 +299,11 @@ export class FeedCards implements WidgetGroup {
     const [keepFrom, keepTo] = around(SHELL_BEYOND);
     const [visibleFrom, visibleTo] = around(0);
     const [nearFrom, nearTo] = around(FULL_WITHIN);
+    // A card that holds the keyboard focus stays whole, or the focus would fall back to the page.
+    const focused = document.activeElement;
     for (const card of [...this.fullCards]) {
       const index = this.cards.indexOf(card);
+      if (focused !== null && card.element.contains(focused)) continue;
       if (index < keepFrom || index > keepTo) this.emptyCard(card);
     }
     const wanted = this.cards.slice(visibleFrom, visibleTo + 1);
