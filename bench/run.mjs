@@ -3,6 +3,7 @@
 // their floors in the same run. Prints one table; exits non-zero only when something broke
 // (with --strict, also when a figure misses its target).
 //   --quick   a short smoke run of every measurement (small edition, few iterations)
+//   --only P1,P3   measure only these figures (the keys as printed: P1, P2, P3, …)
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,6 +21,8 @@ import { printTable } from './lib/table.mjs';
 
 const quick = process.argv.includes('--quick');
 const strict = process.argv.includes('--strict');
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt === -1 ? null : (process.argv[onlyAt + 1] ?? '').split(',');
 
 const plan = quick
   ? {
@@ -77,6 +80,7 @@ console.log(`> Generated an edition of ${edition.pages} pages a language in ${ed
 const results = {};
 const errors = {};
 async function measure(key, task) {
+  if (only && !key.split(' ').some((part) => only.includes(part))) return;
   const t0 = Date.now();
   process.stdout.write(`> ${key} ... `);
   try {
@@ -131,7 +135,7 @@ try {
   rmSync(edition.dir, { recursive: true, force: true });
 }
 
-const misses = printTable(results, { quick, plan });
+const misses = printTable(results, { quick, plan, only });
 console.log(
   `\n${quick ? 'Quick run' : 'Run'} took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );

@@ -523,7 +523,21 @@ async function main() {
         assert.equal(reply.headers['content-encoding'], 'gzip');
         assert.ok(decoded(reply).equals(plain.body), 'the bundle differs from the server copy');
       }
-      return `${bundle}: ${plain.body.length} bytes, ${second.body.length} gzipped`;
+      // Brotli clients get the content servers' brotli copy, cached apart from the gzip one.
+      const brotli = { 'accept-encoding': 'gzip, deflate, br' };
+      const packed = [
+        await request(`${plainBase}/${bundle}`, { headers: brotli }),
+        await request(`${plainBase}/${bundle}`, { headers: brotli }),
+      ];
+      assert.deepEqual(
+        packed.map((reply) => reply.headers['x-cache-status']),
+        ['MISS', 'HIT'],
+      );
+      for (const reply of packed) {
+        assert.equal(reply.headers['content-encoding'], 'br');
+        assert.ok(decoded(reply).equals(plain.body), 'the bundle differs from the server copy');
+      }
+      return `${bundle}: ${plain.body.length} bytes, ${second.body.length} gzipped, ${packed[1].body.length} in brotli`;
     },
   );
 

@@ -94,7 +94,9 @@ test.describe('title reader', () => {
     expect(looks.outlineBackground).toBe('rgba(0, 0, 0, 0.53)');
     expect(looks.outlineRadius).toBe('50%');
     expect(looks.filledColour).toBe('rgb(0, 131, 19)');
-    expect(looks.offset).toEqual([5, 5]);
+    // Positions mapped through transforms carry float rounding of a few millionths of a pixel.
+    expect(looks.offset[0]).toBeCloseTo(5, 2);
+    expect(looks.offset[1]).toBeCloseTo(5, 2);
     expect(looks.pictureWidth).toBeCloseTo(looks.cardWidth, 0);
     await expect(cards(page).first().locator('.zoom-control, button').first()).toBeVisible();
 

@@ -12,6 +12,7 @@ function pictureOf(card: Locator) {
     return {
       src: picture?.getAttribute('src') ?? null,
       decoded: picture !== null && picture.complete && picture.naturalWidth > 0,
+      zoomView: element.querySelector('app-zoom-view') !== null,
       height: element.getBoundingClientRect().height,
     };
   });
@@ -45,13 +46,21 @@ test.describe('feed pictures', () => {
   test('only the first card asks for its picture at once and first', async ({ page }) => {
     const title = titlesOf('English')[2];
     await page.goto(`/listpage/${title.id}`);
-    const pictures = cards(page, 'app-listpage').locator('img.page-picture');
-    await expect(pictures).toHaveCount(title.pages.length);
-    await expect(pictures.first()).toHaveAttribute('loading', 'eager');
-    await expect(pictures.first()).toHaveAttribute('fetchpriority', 'high');
-    for (let index = 1; index < title.pages.length; index++) {
-      await expect(pictures.nth(index)).toHaveAttribute('loading', 'lazy');
-      await expect(pictures.nth(index)).not.toHaveAttribute('fetchpriority', /./);
+    const feed = cards(page, 'app-listpage');
+    await expect(feed).toHaveCount(title.pages.length);
+    // Cards far below are built as they come near: each is looked at on the screen.
+    for (let index = 0; index < title.pages.length; index++) {
+      const card = feed.nth(index);
+      await card.scrollIntoViewIfNeeded();
+      const picture = card.locator('img.page-picture');
+      await expect(picture).toHaveAttribute('src', BASE + title.pages[index].image);
+      if (index === 0) {
+        await expect(picture).toHaveAttribute('loading', 'eager');
+        await expect(picture).toHaveAttribute('fetchpriority', 'high');
+      } else {
+        await expect(picture).toHaveAttribute('loading', 'lazy');
+        await expect(picture).not.toHaveAttribute('fetchpriority', /./);
+      }
     }
   });
 
@@ -69,6 +78,7 @@ test.describe('feed pictures', () => {
     await expect.poll(() => pictureOf(card).then((picture) => picture.src)).toBeNull();
     const far = await pictureOf(card);
     expect(far.decoded).toBe(false);
+    expect(far.zoomView).toBe(false);
     expect(far.height).toBeCloseTo(near.height, 0);
     // No card more than two screens away keeps a loaded picture.
     const held = await cards(page, 'app-allpages').evaluateAll((all) => {
@@ -86,14 +96,24 @@ test.describe('feed pictures', () => {
     await expect.poll(() => pictureOf(card).then((picture) => picture.decoded)).toBe(true);
     const back = await pictureOf(card);
     expect(back.src).toBe(BASE + first.image);
+    expect(back.zoomView).toBe(true);
     expect(back.height).toBeCloseTo(near.height, 0);
   });
 
-  test('a bookmark tap on a far card still switches its icons', async ({ page }) => {
-    const first = pagesOf('English')[0];
+  test('a far card keeps its icon state, and a bookmark tap on it still switches its icons', async ({
+    page,
+  }) => {
+    const [first, second] = pagesOf('English');
+    await page.goto('/allpages/English');
+    const feed = cards(page, 'app-allpages');
+    // Bookmarked while near: the state stays with the card while it is far and when it is back.
+    await feed.nth(1).locator(`#unbookmark_btn_id_${second.id}`).click();
+    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeVisible();
     await openWholeEdition(page);
-    const card = cards(page, 'app-allpages').first();
+    const card = feed.first();
     await expect.poll(() => pictureOf(card).then((picture) => picture.src)).toBeNull();
+    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeVisible();
+    await expect(feed.nth(1).locator(`#unbookmark_btn_id_${second.id}`)).toBeHidden();
 
     const outline = card.locator(`#unbookmark_btn_id_${first.id}`);
     const filled = card.locator(`#bookmark_btn_id_${first.id}`);
@@ -101,12 +121,21 @@ test.describe('feed pictures', () => {
     await outline.evaluate((icon) => (icon as HTMLElement).click());
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('bookmark')))
-      .toBe(JSON.stringify([first.id]));
-    await expect(filled).not.toHaveAttribute('hidden', /.*/);
-    await expect(outline).toHaveAttribute('hidden', /.*/);
-
-    await scrollToTop(page, 'app-allpages');
+      .toBe(JSON.stringify([second.id, first.id]));
     await expect(filled).toBeVisible();
     await expect(outline).toBeHidden();
+
+    await scrollToTop(page, 'app-allpages');
+    await expect.poll(() => pictureOf(card).then((picture) => picture.zoomView)).toBe(true);
+    await expect(filled).toBeVisible();
+    await expect(outline).toBeHidden();
+    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeVisible();
+    // Rebuilt, the card answers a real tap.
+    await feed.nth(1).locator(`#bookmark_btn_id_${second.id}`).click();
+    await expect(feed.nth(1).locator(`#unbookmark_btn_id_${second.id}`)).toBeVisible();
+    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeHidden();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('bookmark')))
+      .toBe(JSON.stringify([first.id]));
   });
 });

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import { writeStartHints } from './start-hints.mjs';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,4 +53,8 @@ writeStartHints({
   statsFile: join(appDir, outputPath, 'stats.json'),
   contentOrigin,
 });
-console.log(`Built ${outputPath} for the content server ${contentOrigin}`);
+// Last, once every file has its final bytes.
+const twins = await precompress(join(appDir, outputPath, 'browser'));
+console.log(
+  `Built ${outputPath} for the content server ${contentOrigin}, ${twins.length} files precompressed`,
+);

@@ -2,6 +2,8 @@
 // before the app's own code arrives: it asks for the code of the screen being opened at once,
 // instead of one chunk after another as each import is found, and opens the connection to the
 // content server when that is another origin. The CSP allows no inline script, so it is a file.
+// Each screen also gets its own copy of the index that names its code: the content server sends
+// it for the screen's paths, and the script finds nothing left to ask for.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,6 +70,11 @@ export function hintsScript(screens, contentOrigin) {
 `;
 }
 
+/** The name of a screen's copy of index.html; the server looks for it under this name. */
+export function screenIndexName(segment) {
+  return `index.${segment}.html`;
+}
+
 /** Writes the script beside index.html under a hashed name and links it from the index's head. */
 export function writeStartHints({ browserDir, statsFile, contentOrigin }) {
   const screens = screenChunks(JSON.parse(readFileSync(statsFile, 'utf8')));
@@ -84,6 +91,25 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin }) {
   const index = readFileSync(indexFile, 'utf8');
   // After the CSP, which covers only what follows it.
   if (!index.includes('</head>')) throw new Error(`${indexFile} has no head to put the hints in`);
-  writeFileSync(indexFile, index.replace('</head>', `<script src="${name}"></script></head>`));
+  // The start-up code is asked for from the head too: the parser, held by the hints script, would
+  // find it only in the body, a round trip later.
+  const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(index)?.[1];
+  if (main === undefined) throw new Error(`${indexFile} loads no main chunk`);
+  const preload = (files) =>
+    files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  writeFileSync(
+    indexFile,
+    index.replace('</head>', `${preload([main])}<script src="${name}"></script></head>`),
+  );
+  // Where the content server answers a screen's path, it sends that screen's own copy of the
+  // index, which names the screen's code in its head: asked for as the document arrives, in
+  // parallel with the start-up code. The copy comes from the content server itself, so it needs
+  // neither the script nor its connection to open.
+  for (const [segment, files] of Object.entries(screens)) {
+    writeFileSync(
+      join(browserDir, screenIndexName(segment)),
+      index.replace('</head>', `${preload([main, ...files])}</head>`),
+    );
+  }
   return name;
 }

@@ -129,12 +129,13 @@ function rows(r, plan) {
 }
 
 /** Prints the table and returns how many figures missed their target. */
-export function printTable(results, { quick, plan }) {
+export function printTable(results, { quick, plan, only = null }) {
   const table = rows(results, plan);
   console.log(`\n| # | Figure | Value | Target | ${quick ? 'Met (quick run)' : 'Met'} |`);
   console.log('|---|---|---|---|---|');
   for (const { figure, what, value, target, pass } of table) {
-    const met = pass === null ? 'broke' : pass ? 'pass' : 'FAIL';
+    const skipped = only !== null && !only.includes(figure);
+    const met = pass === null ? (skipped ? 'skipped' : 'broke') : pass ? 'pass' : 'FAIL';
     console.log(`| ${figure} | ${what} | ${value} | ${target} | ${met} |`);
   }
   return table.filter((row) => row.pass === false).length;

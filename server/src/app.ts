@@ -9,7 +9,7 @@ import { cors } from './plugins/cors.js';
 import { security } from './plugins/security.js';
 import { BODY_LIMIT, errorHandling, frameworkErrors } from './plugins/errors.js';
 import { contentRoutes } from './routes/content.js';
-import { files } from './routes/files.js';
+import { files, screenDocuments } from './routes/files.js';
 import { healthRoute } from './routes/health.js';
 
 export interface AppOptions {
@@ -56,7 +56,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(compression, { pageSize });
   app.register(cors, { allowedOrigins });
   app.register(security);
-  app.register(errorHandling, { hasApp: appDir !== undefined });
+  app.register(errorHandling, {
+    appDocument: appDir === undefined ? undefined : screenDocuments(appDir),
+  });
   app.register(catalogueSource, { contentDir, first: catalogue });
   app.register(contentRoutes, { pageSize });
   app.register(healthRoute);

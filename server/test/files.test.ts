@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import {
@@ -124,7 +126,11 @@ describe('the web app', () => {
     ['/main-ABCD1234.js', 'public, max-age=31536000, immutable', /javascript/],
     ['/styles-EFGH5678.css', 'public, max-age=31536000, immutable', /^text\/css/],
     ['/media/lantern-Q2W3E4R5.svg', 'public, max-age=31536000, immutable', /^image\/svg\+xml/],
+    // Merged chunks carry base 64 hashes.
+    ['/chunk-B4tIBGl-.js', 'public, max-age=31536000, immutable', /javascript/],
+    ['/chunk-2aDA_2DW.js', 'public, max-age=31536000, immutable', /javascript/],
     ['/assets/icon/book.png', 'no-cache', /^image\/png/],
+    ['/assets/icon/apple-touch-icon.png', 'no-cache', /^image\/png/],
   ];
   for (const [url, cache, type] of cases) {
     test(`${url}: ${cache}`, async () => {
@@ -135,13 +141,23 @@ describe('the web app', () => {
     });
   }
 
-  for (const url of ['/home', '/pagelist/English', '/listpage/3', '/bookmark', '/home?x=1']) {
-    test(`screen path ${url} gets index.html`, async () => {
+  const screens: [string, boolean][] = [
+    ['/home', false],
+    ['/pagelist/English', false],
+    ['/listpage/3', true],
+    ['/listpage', true],
+    ['/listpage/3?x=1', true],
+    ['/bookmark', false],
+    ['/home?x=1', false],
+  ];
+  for (const [url, own] of screens) {
+    test(`screen path ${url} gets ${own ? "its screen's copy of " : ''}index.html`, async () => {
       const reply = await get(url);
       assert.equal(reply.statusCode, 200);
       assert.match(String(reply.headers['content-type']), /^text\/html/);
       assert.equal(reply.headers['cache-control'], 'no-cache');
       assert.match(reply.body, /<app-root>/);
+      assert.equal(reply.body.includes('rel="modulepreload"'), own);
     });
   }
 
@@ -212,6 +228,68 @@ describe('compression', () => {
     const reply = await get('/main-ABCD1234.js', { 'accept-encoding': 'identity' });
     assert.equal(reply.headers['content-encoding'], undefined);
     assert.equal(reply.body, MAIN_JS);
+  });
+});
+
+describe('precompressed twins', () => {
+  // Each twin holds other text than its file, so an answer shows which one was sent.
+  const chunk = 'export const a = 1;\n'.repeat(100);
+  const twin = { br: 'export const twin = "br";', gzip: 'export const twin = "gz";' };
+  const index = '<!doctype html><html><body><app-root></app-root><!-- twin --></body></html>';
+  before(() => {
+    fixture.write('app/chunk-Ab_3-x9Z.js', chunk);
+    fixture.write('app/chunk-Ab_3-x9Z.js.br', brotliCompressSync(twin.br));
+    fixture.write('app/chunk-Ab_3-x9Z.js.gz', gzipSync(twin.gzip));
+    fixture.write('app/index.html.br', brotliCompressSync(index));
+  });
+  after(() => {
+    for (const name of ['chunk-Ab_3-x9Z.js', 'chunk-Ab_3-x9Z.js.br', 'chunk-Ab_3-x9Z.js.gz']) {
+      rmSync(join(fixture.appDir, name));
+    }
+    rmSync(join(fixture.appDir, 'index.html.br'));
+  });
+
+  const cases: [string, string, string | undefined, string][] = [
+    ['br, gzip', 'br', 'br', twin.br],
+    ['gzip', 'gzip', 'gzip', twin.gzip],
+    ['gzip;q=1, br;q=0.5', 'gzip', 'gzip', twin.gzip],
+    ['identity', 'none', undefined, chunk],
+    ['', 'none', undefined, chunk],
+  ];
+  for (const [accept, name, encoding, body] of cases) {
+    test(`Accept-Encoding "${accept}" gets ${name}`, async () => {
+      const reply = await get('/chunk-Ab_3-x9Z.js', { 'accept-encoding': accept });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.match(String(reply.headers['content-type']), /javascript/);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.ok(
+        String(reply.headers['vary']).toLowerCase().split(/, */).includes('accept-encoding'),
+      );
+      // Decoded once, the answer is the twin: it was sent as written, not compressed again.
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(reply.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(reply.rawPayload)
+            : reply.rawPayload;
+      assert.equal(decoded.toString(), body);
+    });
+  }
+
+  test('a screen path gets the twin of index.html, revalidated each time', async () => {
+    const reply = await get('/pagelist/English', { 'accept-encoding': 'br' });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['content-encoding'], 'br');
+    assert.match(String(reply.headers['content-type']), /^text\/html/);
+    assert.equal(reply.headers['cache-control'], 'no-cache');
+    assert.equal(brotliDecompressSync(reply.rawPayload).toString(), index);
+  });
+
+  test('a file without a twin is still compressed on the fly', async () => {
+    const reply = await get('/main-ABCD1234.js', { 'accept-encoding': 'br' });
+    assert.equal(reply.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(reply.rawPayload).toString(), MAIN_JS);
   });
 });
 

@@ -105,6 +105,11 @@ export function makeFixture(): Fixture {
     'app/index.html',
     `<!doctype html><html><head>${styles}</head><body><app-root></app-root></body></html>`,
   );
+  // The title reader's own copy, naming its code in the head.
+  write(
+    'app/index.listpage.html',
+    `<!doctype html><html><head>${styles}<link rel="modulepreload" href="chunk-B4tIBGl-.js"></head><body><app-root></app-root></body></html>`,
+  );
   write('app/main-ABCD1234.js', MAIN_JS);
   write('app/styles-EFGH5678.css', 'body { background: #111; }\n'.repeat(80));
   const circles = '<circle cx="10" cy="10" r="5" fill="#fc6"/>\n'.repeat(40);
@@ -112,7 +117,10 @@ export function makeFixture(): Fixture {
     'app/media/lantern-Q2W3E4R5.svg',
     `<svg xmlns="http://www.w3.org/2000/svg">${circles}</svg>`,
   );
+  write('app/chunk-B4tIBGl-.js', 'export const b = 2;\n');
+  write('app/chunk-2aDA_2DW.js', 'export const c = 3;\n');
   write('app/assets/icon/book.png', png);
+  write('app/assets/icon/apple-touch-icon.png', png);
   write('app/.hidden', SECRET);
   return fixture;
 }

@@ -1,21 +1,23 @@
-import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  withNoXsrfProtection,
+} from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  provideRouter,
-  RouteReuseStrategy,
-  withPreloading,
-} from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { provideCodeAfterStart } from './shell/after-start';
 import { provideBackControlOnDemand } from './shell/back-control';
+import { countRequestsInFlight } from './shell/first-screen-settled';
 import { provideIonicToolkit } from './shell/ionic-toolkit';
 import { routes } from './shell/routes';
+import { PreloadOnceSettled } from './shell/settled-preloading';
 import { APP_SETTINGS, AppSettings } from './settings/app-settings';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -27,13 +29,15 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // everywhere, so tests can raise it as a "backbutton" event too.
       provideIonicToolkit({ hardwareBackButton: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      // Once the first screen is up, the other screens' code is fetched too: a reader who loses
-      // the network can still open every screen, and the failure path can always reach home.
-      provideRouter(routes, withPreloading(PreloadAllModules)),
+      provideRouter(routes, withPreloading(PreloadOnceSettled)),
       provideBackControlOnDemand(),
       provideCodeAfterStart(),
       // The content server takes no credentials: no cookie-borne token goes with a request.
-      provideHttpClient(withFetch(), withNoXsrfProtection()),
+      provideHttpClient(
+        withFetch(),
+        withNoXsrfProtection(),
+        withInterceptors([countRequestsInFlight]),
+      ),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };

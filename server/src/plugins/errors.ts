@@ -11,7 +11,10 @@ export const BODY_LIMIT = 64 * 1024;
  * Every refusal and fault as the error envelope: 405 for a known path with the wrong method, 404
  * for the rest, the app's index.html for its screen paths, and 500 (logged) for our own faults.
  */
-export const errorHandling = fp<{ hasApp: boolean }>(async (app, { hasApp }) => {
+export const errorHandling = fp<{
+  /** The app's document for a screen path's first segment; none without a built app. */
+  appDocument?: (segment: string) => string;
+}>(async (app, { appDocument }) => {
   // The methods each first path segment answers, taken from the routes as they are added, so that
   // a wrong method (405) is told from a path that is not there at all (404).
   const methods = new Map<string, string[]>();
@@ -23,7 +26,7 @@ export const errorHandling = fp<{ hasApp: boolean }>(async (app, { hasApp }) => 
     methods.set(first, known);
   });
 
-  app.setNotFoundHandler((request, reply) => notFound(request, reply, methods, hasApp));
+  app.setNotFoundHandler((request, reply) => notFound(request, reply, methods, appDocument));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = clientStatus(error);
     if (status === undefined) {
@@ -47,7 +50,7 @@ function notFound(
   request: FastifyRequest,
   reply: FastifyReply,
   methods: Map<string, string[]>,
-  hasApp: boolean,
+  appDocument: ((segment: string) => string) | undefined,
 ) {
   const path = request.url.split('?', 1)[0] ?? '/';
   const first = path.split('/')[1] ?? '';
@@ -63,7 +66,7 @@ function notFound(
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   // Screen paths of the app (/home, /pagelist/English, ...) have no extension; files do.
   if (isRead && posix.extname(lastSegment) === '') {
-    if (hasApp) return reply.code(200).sendFile('index.html');
+    if (appDocument) return reply.code(200).sendFile(appDocument(first));
     return reply.code(404).send(failure('The web app is not built on this server'));
   }
   return reply.code(404).send(failure('Not found'));

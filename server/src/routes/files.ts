@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
@@ -7,9 +8,14 @@ import { negotiatePictureFormat } from './picture-format.js';
 const DAY_SECONDS = 86_400;
 const YEAR_SECONDS = 31_536_000;
 
-// Angular's build names its bundles and media "<name>-<8 character hash>.<ext>", so a new build
-// never reuses a URL and these files can be cached for good.
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+(\.map)?$/;
+// The app's build names its bundles and media "<name>-<8 character hash>.<ext>", so a new build
+// never reuses a URL and these files can be cached for good. The bundler's hashes are upper-case
+// base 32; the merged chunks' are base 64 (both cases, digits, "-" and "_").
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.map)?$/;
+// A screen's own copy of index.html, which names that screen's code in its head.
+const SCREEN_DOCUMENT = /^index\.([a-z]+)\.html$/;
+// The build's precompressed twins, sent in place of a file to a client that takes their encoding.
+const TWIN_SUFFIX = /\.(br|gz)$/;
 
 /** The book's files at /static/, and the built web app at / when there is one. */
 export const files = fp<{ contentDir: string; appDir?: string }>(
@@ -20,6 +26,9 @@ export const files = fp<{ contentDir: string; appDir?: string }>(
         prefix: '/',
         index: ['index.html'],
         redirect: false,
+        // The build writes a .br and a .gz twin of each text file; the compression hook leaves an
+        // answer that is already encoded alone.
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, path) =>
           reply.headers(documentHeaders).header('cache-control', appCacheControl(path)),
@@ -41,9 +50,22 @@ export const files = fp<{ contentDir: string; appDir?: string }>(
   },
 );
 
+/**
+ * The document for a screen path, by its first segment: the screen's own copy of index.html
+ * where the build wrote one, else index.html itself.
+ */
+export function screenDocuments(appDir: string): (segment: string) => string {
+  const screens = new Set<string>();
+  for (const name of readdirSync(appDir)) {
+    const segment = SCREEN_DOCUMENT.exec(name)?.[1];
+    if (segment !== undefined) screens.add(segment);
+  }
+  return (segment) => (screens.has(segment) ? `index.${segment}.html` : 'index.html');
+}
+
 function appCacheControl(path: string): string {
-  const name = basename(path);
-  if (name === 'index.html') return 'no-cache';
+  const name = basename(path).replace(TWIN_SUFFIX, '');
+  if (name === 'index.html' || SCREEN_DOCUMENT.test(name)) return 'no-cache';
   if (HASHED_FILE.test(name)) return `public, max-age=${YEAR_SECONDS}, immutable`;
   // Unhashed files (icons, manifest) may change with any build: revalidate each time.
   return 'no-cache';

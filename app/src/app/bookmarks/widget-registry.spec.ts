@@ -47,4 +47,19 @@ describe('WidgetRegistry', () => {
     widgets.switch(FEED_IDENTIFIERS.bookmark, switched);
     expect(icon()).toBe(reached);
   });
+
+  it('tells a group every identifier a switch sets, until the group leaves', () => {
+    const widgets = new WidgetRegistry();
+    const told: string[] = [];
+    const leave = widgets.registerGroup({ set: (id, shows) => told.push(`${id} ${shows}`) });
+    widgets.switch(BOOKMARKS_SCREEN_IDENTIFIERS.unbookmark, 3);
+    expect(told).toEqual([
+      'unbookmark_btn_id_3 true',
+      'bookmark_btn_id_3 false',
+      'bm_page_id_3 false',
+    ]);
+    leave();
+    widgets.switch(FEED_IDENTIFIERS.bookmark, 3);
+    expect(told).toHaveLength(3);
+  });
 });

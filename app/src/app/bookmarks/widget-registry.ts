@@ -10,6 +10,15 @@ import { WidgetSwitch } from './widget-ids';
 export type WidgetState = WritableSignal<boolean>;
 
 /**
+ * Many widgets answering as one: a feed holds its cards' icon states itself rather than one
+ * entry per widget, and is told of every identifier a switch sets.
+ */
+export interface WidgetGroup {
+  /** Shows or hides the group's widgets that carry the identifier, if any. */
+  set(identifier: string, shows: boolean): void;
+}
+
+/**
  * The widgets of every live card, by the identifier each carries. Cards enter when they are built
  * and leave when they go, so a switch reaches every live screen (earlier ones included) and never
  * a card that is gone. Several widgets may carry one identifier: the same page on two screens, or
@@ -18,6 +27,7 @@ export type WidgetState = WritableSignal<boolean>;
 @Injectable({ providedIn: 'root' })
 export class WidgetRegistry {
   private readonly widgets = new Map<string, Set<WidgetState>>();
+  private readonly groups = new Set<WidgetGroup>();
 
   /** Enters the widget under the identifier; the returned function takes it out again. */
   register(identifier: string, state: WidgetState): () => void {
@@ -28,6 +38,12 @@ export class WidgetRegistry {
     }
     carriers.add(state);
     return () => this.leave(identifier, state);
+  }
+
+  /** Enters a group of widgets; the returned function takes it out again. */
+  registerGroup(group: WidgetGroup): () => void {
+    this.groups.add(group);
+    return () => this.groups.delete(group);
   }
 
   /** Shows, hides and then removes the page's widgets; an identifier nobody carries is a no-op. */
@@ -42,6 +58,7 @@ export class WidgetRegistry {
 
   private set(identifier: string, shows: boolean): void {
     this.widgets.get(identifier)?.forEach((state) => state.set(shows));
+    this.groups.forEach((group) => group.set(identifier, shows));
   }
 
   private leave(identifier: string, state: WidgetState): void {

@@ -2,8 +2,6 @@ import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
 
 /** How far from the visible part of the feed a card still counts as near, for each purpose. */
 export const NEAR = {
-  /** A card keeps its picture within two screens' heights above and below the screen. */
-  picture: '200% 0px',
   /** Its zoom view is made ready within one screen's height. */
   zoom: '100% 0px',
 } as const;

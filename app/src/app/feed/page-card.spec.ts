@@ -1,50 +1,21 @@
-import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import {
-  BOOKMARKS_SCREEN_IDENTIFIERS,
-  BOOKMARKS_SCREEN_PREFIXES,
-  CardPrefixes,
-  FEED_IDENTIFIERS,
-  FEED_PREFIXES,
-} from '../bookmarks/widget-ids';
-import { WidgetRegistry } from '../bookmarks/widget-registry';
+import { BOOKMARKS_SCREEN_PREFIXES, CardPrefixes, FEED_PREFIXES } from '../bookmarks/widget-ids';
 import { PageId } from '../content/records';
 import { PageCard } from './page-card';
 
 const BASE = 'https://books.example.org';
 
 describe('PageCard', () => {
-  let widgets: WidgetRegistry;
-  let entered: string[];
-  let left: string[];
-
-  beforeEach(() => {
-    widgets = TestBed.inject(WidgetRegistry);
-    entered = [];
-    left = [];
-    const register = widgets.register.bind(widgets);
-    vi.spyOn(widgets, 'register').mockImplementation((identifier, state) => {
-      entered.push(identifier);
-      const leave = register(identifier, state);
-      return () => {
-        left.push(identifier);
-        leave();
-      };
-    });
-  });
-
-  function card(id: PageId, bookmarked: boolean, prefixes: CardPrefixes) {
+  function card(id: PageId, filled: boolean, prefixes: CardPrefixes) {
     const fixture = TestBed.createComponent(PageCard);
-    const present = signal(true);
     fixture.componentRef.setInput('record', { id, image: `/pages/${id}.jpg` });
     fixture.componentRef.setInput('localhost', BASE);
-    fixture.componentRef.setInput('bookmarked', bookmarked);
+    fixture.componentRef.setInput('filled', filled);
     fixture.componentRef.setInput('prefixes', prefixes);
-    fixture.componentRef.setInput('present', present);
     fixture.componentRef.setInput('position', 12);
     fixture.detectChanges();
-    return { fixture, present };
+    return fixture;
   }
 
   const icon = (fixture: ComponentFixture<PageCard>, id: string) =>
@@ -53,17 +24,32 @@ describe('PageCard', () => {
     )!;
 
   it.each([
-    { bookmarked: true, shown: 'bookmark_btn_id_42', hidden: 'unbookmark_btn_id_42' },
-    { bookmarked: false, shown: 'unbookmark_btn_id_42', hidden: 'bookmark_btn_id_42' },
-  ])('built with bookmarked $bookmarked, shows only $shown', ({ bookmarked, shown, hidden }) => {
-    const { fixture } = card(42, bookmarked, FEED_PREFIXES);
+    {
+      filled: true,
+      prefixes: FEED_PREFIXES,
+      shown: 'bookmark_btn_id_42',
+      hidden: 'unbookmark_btn_id_42',
+    },
+    {
+      filled: false,
+      prefixes: FEED_PREFIXES,
+      shown: 'unbookmark_btn_id_42',
+      hidden: 'bookmark_btn_id_42',
+    },
+    {
+      filled: true,
+      prefixes: BOOKMARKS_SCREEN_PREFIXES,
+      shown: 'bm_bookmark_btn_id_42',
+      hidden: 'bm_unbookmark_btn_id_42',
+    },
+  ])('with filled $filled, shows only $shown', ({ filled, prefixes, shown, hidden }) => {
+    const fixture = card(42, filled, prefixes);
     expect(icon(fixture, shown).hidden).toBe(false);
     expect(icon(fixture, hidden).hidden).toBe(true);
-    expect((fixture.nativeElement as HTMLElement).id).toBe('');
   });
 
   it('names its icons and its picture by the page number, and the chapter where it is known', async () => {
-    const { fixture } = card(42, false, FEED_PREFIXES);
+    const fixture = card(42, false, FEED_PREFIXES);
     const element = fixture.nativeElement as HTMLElement;
     const label = (id: string) => icon(fixture, id).closest('button')!.getAttribute('aria-label');
     expect(label('unbookmark_btn_id_42')).toBe('Bookmark page 12');
@@ -77,32 +63,18 @@ describe('PageCard', () => {
     expect(picture.getAttribute('aria-label')).toBe('Page 12 of The Fox at the Window');
   });
 
-  it('switches its icons when the bookmark operations switch its ids, and leaves when it goes', async () => {
-    const { fixture } = card('p 7', false, FEED_PREFIXES);
-    expect(entered).toEqual(['unbookmark_btn_id_p 7', 'bookmark_btn_id_p 7']);
+  it('switches its icons with its state, and its taps ask for the operation of the icon shown', async () => {
+    const fixture = card('p 7', false, FEED_PREFIXES);
+    const taps: string[] = [];
+    fixture.componentInstance.bookmarkTap.subscribe((id) => taps.push(`bookmark ${id}`));
+    fixture.componentInstance.unbookmarkTap.subscribe((id) => taps.push(`unbookmark ${id}`));
+    icon(fixture, 'unbookmark_btn_id_p 7').closest('button')!.click();
 
-    widgets.switch(FEED_IDENTIFIERS.bookmark, 'p 7');
+    fixture.componentRef.setInput('filled', true);
     await fixture.whenStable();
     expect(icon(fixture, 'bookmark_btn_id_p 7').hidden).toBe(false);
     expect(icon(fixture, 'unbookmark_btn_id_p 7').hidden).toBe(true);
-
-    // the snapshot the card was built from is not asked again
-    fixture.componentRef.setInput('bookmarked', false);
-    await fixture.whenStable();
-    expect(icon(fixture, 'bookmark_btn_id_p 7').hidden).toBe(false);
-
-    fixture.destroy();
-    expect(left.sort()).toEqual([...entered].sort());
-  });
-
-  it('on the bookmarks screen, carries the card id and is taken away by unbookmark', async () => {
-    const { fixture, present } = card(5, true, BOOKMARKS_SCREEN_PREFIXES);
-    expect((fixture.nativeElement as HTMLElement).id).toBe('bm_page_id_5');
-    expect(entered).toContain('bm_page_id_5');
-
-    widgets.switch(BOOKMARKS_SCREEN_IDENTIFIERS.bookmark, 5);
-    expect(present()).toBe(true);
-    widgets.switch(BOOKMARKS_SCREEN_IDENTIFIERS.unbookmark, 5);
-    expect(present()).toBe(false);
+    icon(fixture, 'bookmark_btn_id_p 7').closest('button')!.click();
+    expect(taps).toEqual(['bookmark p 7', 'unbookmark p 7']);
   });
 });

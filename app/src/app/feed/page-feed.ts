@@ -1,9 +1,11 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  WritableSignal,
+  EnvironmentInjector,
+  Injector,
   afterNextRender,
   computed,
   effect,
@@ -27,10 +29,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 
+import { WidgetRegistry } from '../bookmarks/widget-registry';
+import { PageRecord } from '../content/records';
+import { CardSource, FeedCards } from './feed-cards';
 import { FirstPicture } from './first-picture';
 import { NearScreen } from './near-screen';
-import { PageCard } from './page-card';
-import { PageRecord } from '../content/records';
 import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
 
 /** Cards built at once for the records one reply brings: a usual reply is built whole. */
@@ -66,7 +69,6 @@ export function cardsToBuild(total: number, before?: { total: number; built: num
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSpinner,
-    PageCard,
   ],
   providers: [NearScreen, FirstPicture],
   templateUrl: './page-feed.html',
@@ -85,12 +87,14 @@ export class PageFeed {
   readonly spinnerWhileWaiting = input(false);
   readonly loadMore = output<CompletableEvent>();
 
-  /**
-   * Whether each record's card is still shown. Removing a card (the bookmarks screen's unbookmark)
-   * takes it off the screen while the screen's list keeps the record, until the next refresh
-   * brings new records.
-   */
-  private readonly shown = new WeakMap<PageRecord, WritableSignal<boolean>>();
+  private readonly widgets = inject(WidgetRegistry);
+  private readonly injectors = {
+    environment: inject(EnvironmentInjector),
+    element: inject(Injector),
+    app: inject(ApplicationRef),
+  };
+  /** The cards, made once the feed's own elements are in place. */
+  private readonly cards = signal<FeedCards | null>(null);
 
   private readonly canWatchEnd = typeof IntersectionObserver !== 'undefined';
 
@@ -117,10 +121,20 @@ export class PageFeed {
   private readonly end = viewChild.required<ElementRef<HTMLElement>>('end');
   private observer: IntersectionObserver | null = null;
   private destroyed = false;
+  private unwatchScroll: () => void = () => undefined;
+  private leaveRegistry: () => void = () => undefined;
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
-    afterNextRender(() => this.watchEnd());
+    afterNextRender(() => {
+      this.makeCards();
+      this.watchEnd();
+    });
+    effect(() => {
+      const records = this.records();
+      const cards = this.cards();
+      untracked(() => cards?.show(records));
+    });
     // Records left to build while the end is near already: looking afresh reports it again.
     effect(() => {
       if (this.built() < this.screen().Data().length) {
@@ -130,16 +144,37 @@ export class PageFeed {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.observer?.disconnect();
+      this.unwatchScroll();
+      this.leaveRegistry();
+      this.cards()?.destroy();
     });
   }
 
-  protected presence(record: PageRecord): WritableSignal<boolean> {
-    let present = this.shown.get(record);
-    if (!present) {
-      present = signal(true);
-      this.shown.set(record, present);
-    }
-    return present;
+  private makeCards(): void {
+    const end = this.end().nativeElement;
+    const source: CardSource = {
+      localhost: () => this.screen().localhost(),
+      prefixes: this.screen().prefixes,
+      chapter: () => this.chapter(),
+      isMarked: (id) => this.screen().isInArray(id, this.screen().book_list()),
+      bookmark: (id) => this.screen().bookmark(id),
+      unbookmark: (id) => this.screen().unbookmark(id),
+    };
+    const cards = new FeedCards(
+      { parent: end.parentNode!, before: end },
+      source,
+      this.injectors,
+      // Where the end cannot be watched there is no layout to measure nearness by either.
+      this.canWatchEnd,
+    );
+    this.leaveRegistry = this.widgets.registerGroup(cards);
+    this.cards.set(cards);
+    // Nearness is measured against the content's own scroll element.
+    void this.content()
+      .getScrollElement()
+      .then((scroller) => {
+        if (!this.destroyed) this.unwatchScroll = cards.watch(scroller);
+      });
   }
 
   private watchEnd(): void {

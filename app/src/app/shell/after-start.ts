@@ -1,32 +1,28 @@
 import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 
 import { AlertDialogs } from './alert-dialogs';
 import { loadBackControl } from './back-control';
+import { FirstScreenSettled } from './first-screen-settled';
 import { ToastNotices } from './toast-notices';
 
 /**
- * Once the first screen is up, the code that start-up left out follows, as the screens' own code
- * does: a reader who loses the network still gets the notices, the exit question, the footer's
- * menus and the back control. Start-up itself waits for none of it.
+ * Once the first screen has settled, the code that start-up left out follows, as the screens'
+ * own code does: a reader who loses the network still gets the notices, the exit question, the
+ * footer's menus and the back control. Start-up itself waits for none of it.
  */
 export function provideCodeAfterStart(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
-    const router = inject(Router);
     const alerts = inject(AlertDialogs);
     const notices = inject(ToastNotices);
-    const subscription = router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) {
-        subscription.unsubscribe();
-        notices.prepare();
-        alerts.prepare();
-        loadBackControl().catch(() => {
-          // Offline already: the next navigation asks again.
-        });
-        import('./footer-menu').catch(() => {
-          // Offline already: the first menu asked for tries again.
-        });
-      }
+    void inject(FirstScreenSettled).settled.then(() => {
+      notices.prepare();
+      alerts.prepare();
+      loadBackControl().catch(() => {
+        // Offline already: the next navigation asks again.
+      });
+      import('./footer-menu').catch(() => {
+        // Offline already: the first menu asked for tries again.
+      });
     });
   });
 }

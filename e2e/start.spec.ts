@@ -1,0 +1,111 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Page, Request } from '@playwright/test';
+
+import { titlesOf } from './catalogue';
+import { BASE, expect, screen, test } from './support';
+
+// Where scripts/e2e.mjs builds the app that the test server serves.
+const BUILT = join(__dirname, '..', 'app', 'dist', 'e2e', 'browser');
+
+/** The built file an address is answered with: a screen path gets index.html. */
+function builtFile(url: string): string {
+  const name = new URL(url).pathname.slice(1);
+  return join(BUILT, name.includes('.') ? name : 'index.html');
+}
+
+/** The build's table of each screen's code, as the start-up hints script carries it. */
+async function screenFiles(page: Page): Promise<Record<string, string[]>> {
+  const index = await (await page.request.get('/home')).text();
+  const hints = /<script src="(start-hints-[^"]+\.js)"><\/script>/.exec(index)?.[1];
+  expect(hints, 'the index links its hints script').toBeDefined();
+  const script = await (await page.request.get(`/${hints}`)).text();
+  return JSON.parse(/var screens = (\{.*\});/.exec(script)![1]) as Record<string, string[]>;
+}
+
+test.describe('start-up', () => {
+  test('the start-up code, style and index arrive as the build compressed them', async ({
+    page,
+  }) => {
+    const responses: { url: string; encoding?: string; size: number }[] = [];
+    page.on('requestfinished', async (request) => {
+      const response = await request.response();
+      if (
+        !request.url().startsWith(BASE) ||
+        !['document', 'script', 'stylesheet'].includes(request.resourceType())
+      ) {
+        return;
+      }
+      responses.push({
+        url: request.url(),
+        encoding: response?.headers()['content-encoding'],
+        size: (await request.sizes()).responseBodySize,
+      });
+    });
+    await page.goto('/home');
+    await expect(screen(page, 'app-home')).toHaveCount(1);
+    await page.waitForLoadState('networkidle');
+
+    // Files too small to gain from compression have no twin.
+    const twinned = responses.filter(({ url }) => existsSync(`${builtFile(url)}.br`));
+    expect(twinned.some(({ url }) => /\/main-[^/]+\.js$/.test(url))).toBe(true);
+    expect(twinned.some(({ url }) => url.endsWith('/home'))).toBe(true);
+    for (const { url, encoding, size } of twinned) {
+      expect(encoding, url).toBe('br');
+      // The very bytes of the build's twin, not a second compression on the way.
+      expect(size, url).toBe(statSync(`${builtFile(url)}.br`).size);
+    }
+  });
+
+  test("a screen's path gets a document that names the screen's code, home's only the start-up code", async ({
+    page,
+  }) => {
+    const files = await screenFiles(page);
+    const preloaded = async (path: string) => {
+      const document = await (await page.request.get(path)).text();
+      return [...document.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    };
+    const [main] = await preloaded('/home');
+    expect(main).toMatch(/^main-[^/]+\.js$/);
+    expect(await preloaded('/home')).toEqual([main]);
+    for (const [path, screen] of [
+      ['/listpage/1', 'listpage'],
+      ['/allpages/Urdu', 'allpages'],
+      ['/pagelist/English', 'pagelist'],
+      ['/bookmark', 'bookmark'],
+    ]) {
+      expect(await preloaded(path), path).toEqual([main, ...files[screen]!]);
+    }
+  });
+
+  test("opening a feed, the other screens' code waits until its first picture has come", async ({
+    page,
+  }) => {
+    const files = await screenFiles(page);
+    // Each screen's own chunk comes first in its list; the chunks after it may be shared with
+    // the feed being opened.
+    const later = new Set(
+      [files['bookmark']![0], files['pagelist']![0]].map((file) => `${BASE}/${file}`),
+    );
+    const events: string[] = [];
+    const onRequest = (request: Request) => {
+      if (later.has(request.url())) events.push('later code asked for');
+    };
+    page.on('request', onRequest);
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'image' && request.url().includes('/static/book/pages/')) {
+        events.push(`picture ${new URL(request.url()).pathname}`);
+      }
+    });
+
+    const title = titlesOf('English')[0];
+    await page.goto(`/listpage/${title.id}`);
+    await expect
+      .poll(() => events.includes('later code asked for'), { timeout: 15_000 })
+      .toBe(true);
+    const first = `picture ${title.pages[0].image}`;
+    expect(events.indexOf(first), events.join('\n')).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf(first)).toBeLessThan(events.indexOf('later code asked for'));
+  });
+});
