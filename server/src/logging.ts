@@ -1,5 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { pino } from 'pino';
+import { pino, type DestinationStream } from 'pino';
 
 /**
  * Writes one line per request, `POST /all_title/English 200 3ms`, instead of Fastify's
@@ -26,55 +26,35 @@ export function logRequestLine(request: FastifyRequest, reply: FastifyReply): vo
   request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
 }
 
-interface Destination {
-  write(chunk: string): unknown;
-}
+// Under load, lines wait for this many bytes and leave in one write; when it is quiet, they wait no
+// longer than the flush period. Exit, a signal and a crash end through process.exit(), where pino
+// writes what is left synchronously.
+const MIN_WRITE_BYTES = 8192;
+const FLUSH_EVERY_MS = 100;
 
 /**
  * Pino writing to standard output asynchronously, so that a slow reader of the log never holds up
- * a reply; pino flushes what is left when the process exits. Request lines and other notes come
- * out as plain text (`GET /get_page/1/0 200 3ms`), errors as pino's JSON records with their stack.
+ * a reply. Request lines and other notes come out as plain text (`GET /get_page/1/0 200 3ms`),
+ * errors as pino's JSON records with their stack. `destination` (for tests) gets each line as bytes.
  */
-export function serverLogger(destination?: Destination) {
-  // Written as soon as the last write is done; lines that come meanwhile go out together.
-  const out = destination ?? oneWritePerTurn(pino.destination({ dest: 1, sync: false }));
+export function serverLogger(destination?: DestinationStream) {
   return {
     level: 'info',
     base: null,
     timestamp: false,
     formatters: { level: (label: string) => ({ level: label }) },
-    stream: plainInfoLines(out),
-  };
-}
-
-/**
- * Lines logged in one turn of the event loop leave in one write at the end of that turn: a write
- * per request line cost about a tenth of the throughput of small replies. Nothing waits for a
- * timer or for a buffer to fill.
- */
-export function oneWritePerTurn(out: Destination & { flushSync?(): void }): Destination {
-  let pending = '';
-  const flush = () => {
-    const text = pending;
-    pending = '';
-    out.write(text);
-  };
-  // process.exit() runs no more turns: what the last one logged is written there and then.
-  process.on('exit', () => {
-    if (pending === '') return;
-    flush();
-    try {
-      out.flushSync?.();
-    } catch {
-      // a destination that never opened has nothing to flush
-    }
-  });
-  return {
-    write(chunk: string) {
-      if (pending === '') setImmediate(flush);
-      pending += chunk;
-      return true;
-    },
+    // The destination keeps bytes: appending text to what waits made it measure that text again
+    // on every line.
+    hooks: { streamWrite: (record: string) => Buffer.from(plainInfoLine(record)) as never },
+    stream:
+      destination ??
+      pino.destination({
+        dest: 1,
+        sync: false,
+        minLength: MIN_WRITE_BYTES,
+        periodicFlush: FLUSH_EVERY_MS,
+        contentMode: 'buffer',
+      }),
   };
 }
 
@@ -83,13 +63,9 @@ export function oneWritePerTurn(out: Destination & { flushSync?(): void }): Dest
 const INFO_START = '{"level":"info","msg":"';
 const INFO_END = '"}\n';
 
-function plainInfoLines(out: Destination): Destination {
-  return {
-    write(record: string) {
-      if (!record.startsWith(INFO_START) || !record.endsWith(INFO_END)) return out.write(record);
-      const text = record.slice(INFO_START.length - 1, -INFO_END.length + 1);
-      // Only a message with escapes needs the JSON reader.
-      return out.write(`${text.includes('\\') ? JSON.parse(text) : text.slice(1, -1)}\n`);
-    },
-  };
+function plainInfoLine(record: string): string {
+  if (!record.startsWith(INFO_START) || !record.endsWith(INFO_END)) return record;
+  const text = record.slice(INFO_START.length - 1, -INFO_END.length + 1);
+  // Only a message with escapes needs the JSON reader.
+  return `${text.includes('\\') ? JSON.parse(text) : text.slice(1, -1)}\n`;
 }

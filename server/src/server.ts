@@ -41,7 +41,8 @@ async function main(): Promise<void> {
 
   closeWithGrace({ delay: SHUTDOWN_GRACE_MS, skip: ['SIGHUP'] }, async ({ signal, err }) => {
     if (err !== undefined) console.error(err);
-    else console.log(`${signal} received, closing`);
+    // Through the log, so that it comes after the request lines still waiting there.
+    else app.log.info(`${signal} received, closing`);
     await app.close();
   });
 

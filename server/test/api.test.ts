@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { pino } from 'pino';
-import { oneWritePerTurn, serverLogger } from '../src/logging.js';
+import { serverLogger } from '../src/logging.js';
 import { fixtureApp, makeFixture, type Fixture } from './fixture.js';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -185,7 +185,7 @@ describe('refusals', () => {
 test('one log line per request, including refused ones', async () => {
   const lines: string[] = [];
   const logged = fixtureApp(fixture, {
-    logger: serverLogger({ write: (line: string) => lines.push(line) }),
+    logger: serverLogger({ write: (line: string) => lines.push(String(line)) }),
   });
   try {
     await logged.inject({ method: 'POST', url: '/all_title/English' });
@@ -215,7 +215,9 @@ test('slow request headers are cut off after 10 s, checked every second', async 
 
 test('log notes are plain text, errors stay JSON records', () => {
   const lines: string[] = [];
-  const { stream, ...options } = serverLogger({ write: (line: string) => lines.push(line) });
+  const { stream, ...options } = serverLogger({
+    write: (line: string) => lines.push(String(line)),
+  });
   const log = pino(options, stream);
   log.info('a "quoted" \\ note');
   log.error(new Error('broken'), 'it failed');
@@ -226,24 +228,13 @@ test('log notes are plain text, errors stay JSON records', () => {
   assert.match(record.err.stack, /^Error: broken/);
 });
 
-test('log lines of one turn go out in one write, at the end of that turn', async () => {
-  const writes: string[] = [];
-  const out = oneWritePerTurn({ write: (text: string) => writes.push(text) });
-  out.write('GET /a 200 1ms\n');
-  out.write('GET /b 200 1ms\n');
-  assert.deepEqual(writes, []);
-  await new Promise((resolve) => setImmediate(resolve));
-  out.write('GET /c 404 0ms\n');
-  await new Promise((resolve) => setImmediate(resolve));
-  assert.deepEqual(writes, ['GET /a 200 1ms\nGET /b 200 1ms\n', 'GET /c 404 0ms\n']);
-});
-
 test('a line logged just before process.exit() is still written', () => {
   const logging = new URL('../src/logging.js', import.meta.url).href;
   const script = `
+    const { pino } = await import('pino');
     const { serverLogger } = await import(${JSON.stringify(logging)});
-    const { stream } = serverLogger();
-    stream.write('{"level":"info","msg":"last words"}\\n');
+    const { stream, ...options } = serverLogger();
+    pino(options, stream).info('last words');
     process.exit(0);
   `;
   const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
