@@ -26,12 +26,7 @@ async function scrollToTop(page: Page, selector: string): Promise<void> {
     );
 }
 
-/** Opens all English pages and scrolls on until the whole edition is in the feed. */
-async function openWholeEdition(page: Page): Promise<void> {
-  await page.goto('/allpages/English');
-  await growToWholeEdition(page);
-}
-
+/** Scrolls on until the whole English edition is in the feed. */
 async function growToWholeEdition(page: Page): Promise<void> {
   const total = pagesOf('English').length;
   const feed = cards(page, 'app-allpages');
@@ -52,6 +47,11 @@ test.describe('feed pictures', () => {
     await page.goto(`/listpage/${title.id}`);
     const feed = cards(page, 'app-listpage');
     await expect(feed).toHaveCount(title.pages.length);
+    // A chapter of ten pages is built whole: every card has its picture and both icons.
+    await expect(feed.locator('img.page-picture')).toHaveCount(title.pages.length);
+    await expect(feed.locator('ion-icon[name="bookmarks-outline"]')).toHaveCount(
+      title.pages.length,
+    );
     // Cards far below are built as they come near: each is looked at on the screen.
     for (let index = 0; index < title.pages.length; index++) {
       const card = feed.nth(index);
@@ -68,24 +68,39 @@ test.describe('feed pictures', () => {
     }
   });
 
-  test('a card far from the screen lets its picture go, keeps its height, and gets it back', async ({
+  test('a far card lets its picture go and keeps its height; past the first ten only its shell stays', async ({
     page,
   }) => {
-    const first = pagesOf('English')[0];
+    const pages = pagesOf('English');
     await page.goto('/allpages/English');
-    const card = cards(page, 'app-allpages').first();
-    await expect.poll(() => pictureOf(card).then((picture) => picture.decoded)).toBe(true);
-    const near = await pictureOf(card);
-    expect(near.src).toBe(BASE + first.image);
+    const feed = cards(page, 'app-allpages');
+    // The first ten cards stay whole and only let the picture go; later ones go back to a shell.
+    const watched = [
+      { index: 0, whole: true },
+      { index: 12, whole: false },
+    ];
+    await growToWholeEdition(page);
+    const near = [];
+    for (const { index } of watched) {
+      const card = feed.nth(index);
+      await card.scrollIntoViewIfNeeded();
+      await expect.poll(() => pictureOf(card).then((picture) => picture.decoded)).toBe(true);
+      const seen = await pictureOf(card);
+      expect(seen.src).toBe(BASE + pages[index].image);
+      near.push(seen);
+    }
 
-    await openWholeEdition(page);
-    await expect.poll(() => pictureOf(card).then((picture) => picture.src)).toBeNull();
-    const far = await pictureOf(card);
-    expect(far.decoded).toBe(false);
-    expect(far.zoomView).toBe(false);
-    expect(far.height).toBeCloseTo(near.height, 0);
+    await scrollToEnd(page, 'app-allpages');
+    for (const [at, { index, whole }] of watched.entries()) {
+      const card = feed.nth(index);
+      await expect.poll(() => pictureOf(card).then((picture) => picture.src)).toBeNull();
+      const far = await pictureOf(card);
+      expect(far.decoded).toBe(false);
+      expect(far.zoomView).toBe(whole);
+      expect(far.height).toBeCloseTo(near[at].height, 0);
+    }
     // No card more than two screens away keeps a loaded picture.
-    const held = await cards(page, 'app-allpages').evaluateAll((all) => {
+    const held = await feed.evaluateAll((all) => {
       const screenHeight = window.innerHeight;
       return all.filter((element) => {
         const box = element.getBoundingClientRect();
@@ -96,70 +111,82 @@ test.describe('feed pictures', () => {
     });
     expect(held).toBe(0);
 
-    await scrollToTop(page, 'app-allpages');
-    await expect.poll(() => pictureOf(card).then((picture) => picture.decoded)).toBe(true);
-    const back = await pictureOf(card);
-    expect(back.src).toBe(BASE + first.image);
-    expect(back.zoomView).toBe(true);
-    expect(back.height).toBeCloseTo(near.height, 0);
+    for (const [at, { index }] of watched.entries()) {
+      const card = feed.nth(index);
+      await card.scrollIntoViewIfNeeded();
+      await expect.poll(() => pictureOf(card).then((picture) => picture.decoded)).toBe(true);
+      const back = await pictureOf(card);
+      expect(back.src).toBe(BASE + pages[index].image);
+      expect(back.zoomView).toBe(true);
+      expect(back.height).toBeCloseTo(near[at].height, 0);
+    }
   });
 
   test('a far card keeps its icon state, and a bookmark tap on it still switches its icons', async ({
     page,
   }) => {
-    const [first, second] = pagesOf('English');
+    const pages = pagesOf('English');
+    const [farIndex, nextIndex] = [12, 13];
+    const [far, next] = [pages[farIndex], pages[nextIndex]];
     await page.goto('/allpages/English');
+    await growToWholeEdition(page);
     const feed = cards(page, 'app-allpages');
+    const card = feed.nth(farIndex);
+    const nextCard = feed.nth(nextIndex);
     // Bookmarked while near: the state stays with the card while it is far and when it is back.
-    await feed.nth(1).locator(`#unbookmark_btn_id_${second.id}`).click();
-    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeVisible();
-    await openWholeEdition(page);
-    const card = feed.first();
-    await expect.poll(() => pictureOf(card).then((picture) => picture.src)).toBeNull();
-    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeVisible();
-    await expect(feed.nth(1).locator(`#unbookmark_btn_id_${second.id}`)).toBeHidden();
+    await nextCard.scrollIntoViewIfNeeded();
+    await nextCard.locator(`#unbookmark_btn_id_${next.id}`).click();
+    await expect(nextCard.locator(`#bookmark_btn_id_${next.id}`)).toBeVisible();
+    await scrollToEnd(page, 'app-allpages');
+    await expect.poll(() => pictureOf(nextCard).then((picture) => picture.zoomView)).toBe(false);
+    await expect.poll(() => pictureOf(card).then((picture) => picture.zoomView)).toBe(false);
+    await expect(nextCard.locator(`#bookmark_btn_id_${next.id}`)).toBeVisible();
+    await expect(nextCard.locator(`#unbookmark_btn_id_${next.id}`)).toBeHidden();
 
-    const outline = card.locator(`#unbookmark_btn_id_${first.id}`);
-    const filled = card.locator(`#bookmark_btn_id_${first.id}`);
+    const outline = card.locator(`#unbookmark_btn_id_${far.id}`);
+    const filled = card.locator(`#bookmark_btn_id_${far.id}`);
     // Far off screen, so no finger reaches it: the tap is the element's own.
     await outline.evaluate((icon) => (icon as HTMLElement).click());
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('bookmark')))
-      .toBe(JSON.stringify([second.id, first.id]));
+      .toBe(JSON.stringify([next.id, far.id]));
     await expect(filled).toBeVisible();
     await expect(outline).toBeHidden();
 
-    await scrollToTop(page, 'app-allpages');
+    await card.scrollIntoViewIfNeeded();
     await expect.poll(() => pictureOf(card).then((picture) => picture.zoomView)).toBe(true);
     await expect(filled).toBeVisible();
     await expect(outline).toBeHidden();
-    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeVisible();
+    await expect(nextCard.locator(`#bookmark_btn_id_${next.id}`)).toBeVisible();
     // Rebuilt, the card answers a real tap.
-    await feed.nth(1).locator(`#bookmark_btn_id_${second.id}`).click();
-    await expect(feed.nth(1).locator(`#unbookmark_btn_id_${second.id}`)).toBeVisible();
-    await expect(feed.nth(1).locator(`#bookmark_btn_id_${second.id}`)).toBeHidden();
+    await nextCard.locator(`#bookmark_btn_id_${next.id}`).click();
+    await expect(nextCard.locator(`#unbookmark_btn_id_${next.id}`)).toBeVisible();
+    await expect(nextCard.locator(`#bookmark_btn_id_${next.id}`)).toBeHidden();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('bookmark')))
-      .toBe(JSON.stringify([first.id]));
+      .toBe(JSON.stringify([far.id]));
   });
 });
 
 test('a card that holds the keyboard focus stays whole while the feed scrolls far away', async ({
   page,
 }) => {
-  const first = pagesOf('English')[0];
+  const index = 12;
+  const pages = pagesOf('English');
   await page.goto('/allpages/English');
-  const card = cards(page, 'app-allpages').first();
-  const button = card.getByRole('button', { name: 'Bookmark page 1' });
+  await growToWholeEdition(page);
+  const card = cards(page, 'app-allpages').nth(index);
+  await card.scrollIntoViewIfNeeded();
+  const button = card.getByRole('button', { name: `Bookmark page ${index + 1}` });
   await expect(button).toBeVisible();
   await button.focus();
-  await growToWholeEdition(page);
-  // Another far card has gone back to its shell meanwhile, so the feed did look again.
+  await scrollToEnd(page, 'app-allpages');
+  // Its neighbour, as far away, has gone back to its shell, so the feed did look again.
   await expect
-    .poll(() => pictureOf(cards(page, 'app-allpages').nth(1)).then((p) => p.zoomView))
+    .poll(() => pictureOf(cards(page, 'app-allpages').nth(index + 1)).then((p) => p.zoomView))
     .toBe(false);
   expect((await pictureOf(card)).zoomView).toBe(true);
   await expect(button).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(card.locator(`#bookmark_btn_id_${first.id}`)).toBeVisible();
+  await expect(card.locator(`#bookmark_btn_id_${pages[index].id}`)).toBeVisible();
 });

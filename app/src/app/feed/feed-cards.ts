@@ -16,6 +16,11 @@ import { cardBox } from './card-box';
 export const FULL_WITHIN = 1.5;
 /** Beyond this many it goes back to its shell; between the two it stays as it is. */
 export const SHELL_BEYOND = 2;
+/**
+ * The first cards of a feed (a chapter of the book whole, or a long feed's first reply) stay built
+ * wherever the feed is scrolled; far away they only let their picture go.
+ */
+export const WHOLE_FIRST = 10;
 /** A slice of card building stops once it has taken this long, so that frames keep coming. */
 const SLICE_MS = 8;
 
@@ -39,6 +44,8 @@ interface Card {
   /** The filled icon shows rather than the outline one. */
   filled: boolean;
   full: ComponentRef<PageCard> | null;
+  /** Whether its picture is wanted: the card is near the screen. */
+  near: boolean;
   live: boolean;
 }
 
@@ -47,8 +54,8 @@ type Schedule = (task: () => void) => void;
 /**
  * The cards of one feed. Every card keeps an element of its own, with the card's box (so that
  * nothing moves when its content comes and goes), the identifiers of its bookmark icons and which
- * of them shows. Only the cards near the screen are built in full: the picture, the zoom view and
- * its control, the listeners. A long feed thus costs a few nodes per page beyond those the reader
+ * of them shows. Only the cards near the screen, and the feed's first few, are built in full: the
+ * picture, the zoom view and its control, the listeners. A long feed thus costs a few nodes per page beyond those the reader
  * can reach soon, and a reply's cards go in at once, as shells; their full content follows in
  * slices, the visible ones first.
  *
@@ -167,6 +174,7 @@ export class FeedCards implements WidgetGroup {
       position,
       filled: this.source.isMarked(record.id),
       full: null,
+      near: true,
       live: true,
     };
     this.drawShell(card);
@@ -259,12 +267,19 @@ export class FeedCards implements WidgetGroup {
     ref.setInput('position', card.position);
     ref.setInput('chapter', this.source.chapter());
     ref.setInput('eager', this.cards[0] === card);
+    ref.setInput('near', card.near);
     ref.instance.bookmarkTap.subscribe((id) => this.source.bookmark(id));
     ref.instance.unbookmarkTap.subscribe((id) => this.source.unbookmark(id));
     this.injectors.app.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     card.full = ref;
     this.fullCards.add(card);
+  }
+
+  private setNear(card: Card, near: boolean): void {
+    if (card.near === near) return;
+    card.near = near;
+    card.full?.setInput('near', near);
   }
 
   /** Lets go of the full content; the element goes back to its shell. */
@@ -303,8 +318,13 @@ export class FeedCards implements WidgetGroup {
     const focused = document.activeElement;
     for (const card of [...this.fullCards]) {
       const index = this.cards.indexOf(card);
+      const far = index < keepFrom || index > keepTo;
+      if (index < WHOLE_FIRST) {
+        if (far) this.setNear(card, false);
+        continue;
+      }
       if (focused !== null && card.element.contains(focused)) continue;
-      if (index < keepFrom || index > keepTo) this.emptyCard(card);
+      if (far) this.emptyCard(card);
     }
     const wanted = this.cards.slice(visibleFrom, visibleTo + 1);
     // Nearest first: outwards from the visible cards, below and above in turn.
@@ -314,6 +334,13 @@ export class FeedCards implements WidgetGroup {
       if (below > nearTo && above < nearFrom) break;
       if (below <= nearTo && below < this.cards.length) wanted.push(this.cards[below]);
       if (above >= nearFrom && above >= 0) wanted.push(this.cards[above]);
+    }
+    wanted.forEach((card) => this.setNear(card, true));
+    // The first cards are built too, after those near; far away, without their picture.
+    for (const card of this.cards.slice(0, WHOLE_FIRST)) {
+      if (card.full || wanted.includes(card)) continue;
+      card.near = false;
+      wanted.push(card);
     }
     this.pending = wanted.filter((card) => !card.full);
     this.buildPending();

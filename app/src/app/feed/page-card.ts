@@ -64,6 +64,8 @@ export class PageCard implements OnInit {
   readonly chapter = input<string>();
   /** The feed's first card: its picture is the first thing the reader waits for. */
   readonly eager = input(false);
+  /** Whether the card is near the screen: far away it lets its picture go. */
+  readonly near = input(true);
 
   readonly bookmarkTap = output<PageId>();
   readonly unbookmarkTap = output<PageId>();
@@ -72,7 +74,7 @@ export class PageCard implements OnInit {
   protected readonly attempt = signal(0);
   /** The address is given once the feed's first picture is out of the way (first-picture.ts). */
   protected readonly pictureHeld = computed(
-    () => this.eager() || this.firstPicture?.settled() !== false,
+    () => this.near() && (this.eager() || this.firstPicture?.settled() !== false),
   );
 
   protected readonly picture = computed(() =>
