@@ -131,6 +131,8 @@ describe('the web app', () => {
     ['/chunk-2aDA_2DW.js', 'public, max-age=31536000, immutable', /javascript/],
     ['/assets/icon/book.png', 'no-cache', /^image\/png/],
     ['/assets/icon/apple-touch-icon.png', 'no-cache', /^image\/png/],
+    // Shaped like a hashed name, but the assets are copied as they are.
+    ['/assets/icon/app-wordmark.png', 'no-cache', /^image\/png/],
   ];
   for (const [url, cache, type] of cases) {
     test(`${url}: ${cache}`, async () => {

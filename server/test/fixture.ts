@@ -121,6 +121,7 @@ export function makeFixture(): Fixture {
   write('app/chunk-2aDA_2DW.js', 'export const c = 3;\n');
   write('app/assets/icon/book.png', png);
   write('app/assets/icon/apple-touch-icon.png', png);
+  write('app/assets/icon/app-wordmark.png', png);
   write('app/.hidden', SECRET);
   return fixture;
 }

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { documentHeaders } from '../plugins/security.js';
@@ -31,7 +31,7 @@ export const files = fp<{ contentDir: string; appDir?: string }>(
         preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, path) =>
-          reply.headers(documentHeaders).header('cache-control', appCacheControl(path)),
+          reply.headers(documentHeaders).header('cache-control', appCacheControl(appDir, path)),
       });
     }
     const staticRoot = join(contentDir, 'static');
@@ -63,9 +63,11 @@ export function screenDocuments(appDir: string): (segment: string) => string {
   return (segment) => (screens.has(segment) ? `index.${segment}.html` : 'index.html');
 }
 
-function appCacheControl(path: string): string {
+function appCacheControl(appDir: string, path: string): string {
   const name = basename(path).replace(TWIN_SUFFIX, '');
   if (name === 'index.html' || SCREEN_DOCUMENT.test(name)) return 'no-cache';
+  // The app's own assets are copied as they are: a name like "logo-wordmark.svg" is no hash.
+  if (relative(appDir, path).startsWith(`assets${sep}`)) return 'no-cache';
   if (HASHED_FILE.test(name)) return `public, max-age=${YEAR_SECONDS}, immutable`;
   // Unhashed files (icons, manifest) may change with any build: revalidate each time.
   return 'no-cache';
