@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) twin beside each text file of a build, packed as tightly
 // as the formats allow. The server sends a twin to a client that takes its encoding, so no
 // request pays for compression and every client gets the smallest form, not a quick one.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -32,7 +32,7 @@ export async function precompress(dir) {
             params: {
               [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
               [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: statSync(path).size,
+              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
             },
           }),
         ],
