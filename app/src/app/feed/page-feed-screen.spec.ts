@@ -31,11 +31,6 @@ class HeldFeed extends PageFeedScreen {
     this.load();
   }
 
-  open(): void {
-    this.load();
-    this.takeSnapshotSoon();
-  }
-
   refresh(): void {
     this.handleRefresh({ target: { complete: () => undefined } as unknown as EventTarget });
   }
@@ -125,20 +120,5 @@ describe('PageFeedScreen', () => {
     feed.sent[2].answer(pages(1, 2));
     await settle();
     expect(feed.waiting()).toBe(false);
-  });
-
-  it('holds a reply that comes before the snapshot until the snapshot is taken', async () => {
-    const store = TestBed.inject(BookmarkStore) as unknown as { read: () => Promise<number[]> };
-    store.read = async () => [2];
-    const opened = TestBed.runInInjectionContext(() => new HeldFeed());
-    opened.open();
-    opened.sent[0].answer(pages(1, 2));
-    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
-    expect(opened.Data()).toEqual([]);
-    expect(opened.book_list()).toEqual([]);
-
-    await settle();
-    expect(opened.book_list()).toEqual([2]);
-    expect(opened.Data().map((record) => record.id)).toEqual([1, 2]);
   });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, Injector, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { BookmarkStore } from '../bookmarks/bookmark-store';
@@ -40,7 +40,7 @@ function complete(event: CompletableEvent): void {
 @Directive()
 export abstract class PageFeedScreen {
   readonly api_services = inject(ApiService);
-  private readonly injector = inject(Injector);
+  private readonly bookmarks = inject(BookmarkStore);
 
   readonly Data = signal<readonly PageRecord[]>([]);
   readonly localhost = signal('');
@@ -68,26 +68,8 @@ export abstract class PageFeedScreen {
     inject(DestroyRef).onDestroy(() => clearTimeout(footerDue));
   }
 
-  /** Made on first use: the device store's start is no part of sending a screen's first request. */
-  private get bookmarks(): BookmarkStore {
-    return this.injector.get(BookmarkStore);
-  }
-
   /** Runs the screen's own loader from the current offset. */
   protected abstract load(): void;
-
-  /**
-   * Takes the snapshot in a task of its own, after the one that sent the screen's first request:
-   * the device store's first use is costly, and a reply that comes before waits for it all the same.
-   */
-  protected takeSnapshotSoon(): void {
-    this.snapshotTaken = new Promise((taken) =>
-      setTimeout(() => {
-        this.book_mark_set();
-        taken(this.snapshotTaken);
-      }),
-    );
-  }
 
   handleRefresh(event: CompletableEvent): void {
     setTimeout(() => {

@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
 
-import { whenIdle } from '../idle';
 import { NearScreen } from '../near-screen';
 import { DoubleTap } from './double-tap';
 import { RefresherHold } from './refresher-hold';
@@ -111,11 +110,7 @@ export class ZoomView {
     this.unwatch = this.nearScreen.watch(this.host, 'zoom', (near) => {
       if (near) {
         this.listen();
-        // Made ready in idle time: a card coming near is often one just built, whose frame (the
-        // feed's first picture, say) should not wait for it. A gesture before then makes it.
-        whenIdle(() => {
-          if (!this.destroyed) this.ensurePanzoom();
-        });
+        this.ensurePanzoom();
       }
     });
   }

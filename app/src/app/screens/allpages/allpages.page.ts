@@ -31,6 +31,6 @@ export class AllpagesPage extends GrowingFeedScreen {
   private create(): void {
     this.language = this.pathParameter('language');
     this.LoadData();
-    this.takeSnapshotSoon();
+    this.book_mark_set();
   }
 }

@@ -40,7 +40,7 @@ export class ListpagePage extends GrowingFeedScreen {
   private create(): void {
     this.id = this.pathParameter('id');
     this.GetDataOfAllPage();
-    this.takeSnapshotSoon();
+    this.book_mark_set();
   }
 }
 
