@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { BookmarkStore } from '../bookmarks/bookmark-store';
@@ -47,6 +47,11 @@ export abstract class PageFeedScreen {
   readonly book_list = signal<readonly PageId[]>([]);
   /** Whether the screen waits for the first reply since it was made or last refreshed. */
   readonly waiting = signal(true);
+  /**
+   * The footer is made a task after the screen: the task that opens a screen is the longest of
+   * its start, and the footer (its icons, its menus' services) is no part of what it waits for.
+   */
+  readonly footerShown = signal(false);
 
   protected abstract readonly identifiers: CardIdentifiers;
   /** The identifiers this screen's cards carry. */
@@ -57,6 +62,11 @@ export abstract class PageFeedScreen {
    * are always built with it in place.
    */
   protected snapshotTaken: Promise<void> = Promise.resolve();
+
+  constructor() {
+    const footerDue = setTimeout(() => this.footerShown.set(true));
+    inject(DestroyRef).onDestroy(() => clearTimeout(footerDue));
+  }
 
   /** Runs the screen's own loader from the current offset. */
   protected abstract load(): void;
