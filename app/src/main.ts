@@ -21,4 +21,6 @@ function start(): void {
   bootstrapApplication(AppRoot, appConfig(settings)).catch((error) => console.error(error));
 }
 
-start();
+// The code is evaluated in one task and the app started in the next: neither holds the page, and a
+// tap on it, for as long as the two would together.
+setTimeout(start);
