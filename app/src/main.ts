@@ -21,6 +21,4 @@ function start(): void {
   bootstrapApplication(AppRoot, appConfig(settings)).catch((error) => console.error(error));
 }
 
-// The code is evaluated in one task and the app started in the next: neither holds the page, and a
-// tap on it, for as long as the two would together.
-setTimeout(start);
+start();
