@@ -57,9 +57,9 @@ writeStartHints({
 /**
  * Nearly every function of the start-up chunk runs while the app starts. Marked so, the chunk is
  * compiled whole off the main thread while it downloads, instead of function by function on the
- * main thread as each is first called: the first screen's request leaves about half a second
- * sooner on a slow phone. The bundler keeps no comment of this kind at the top of a chunk, so it
- * goes in here.
+ * main thread as each is first called. On a slow phone start-up then blocks the page about a
+ * third less, and the first screen's request leaves sooner. The bundler keeps no comment of this
+ * kind at the top of a chunk, so it goes in here.
  */
 function markCalledOnLoad(browserDir) {
   const hint = '//# allFunctionsCalledOnLoad\n';
