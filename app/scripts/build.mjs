@@ -3,7 +3,7 @@
 //   STORE_URL    the store listing shared by the Share item (default: the Play listing)
 //   OUTPUT_PATH  where to build (default dist/app)
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,11 +48,28 @@ if (!index.includes('__CONTENT_ORIGIN__')) {
   process.exit(1);
 }
 writeFileSync(indexFile, index.replaceAll('__CONTENT_ORIGIN__', contentOrigin));
+markCalledOnLoad(join(appDir, outputPath, 'browser'));
 writeStartHints({
   browserDir: join(appDir, outputPath, 'browser'),
   statsFile: join(appDir, outputPath, 'stats.json'),
   contentOrigin,
 });
+/**
+ * Nearly every function of the start-up chunk runs while the app starts. Marked so, the chunk is
+ * compiled whole off the main thread while it downloads, instead of function by function on the
+ * main thread as each is first called. On a slow phone start-up then blocks the page about a
+ * third less, and the first screen's request leaves sooner. The bundler keeps no comment of this
+ * kind at the top of a chunk, so it goes in here.
+ */
+function markCalledOnLoad(browserDir) {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  const mains = readdirSync(browserDir).filter((file) => /^main-[^/]+\.js$/.test(file));
+  if (mains.length !== 1) throw new Error(`Expected one main chunk in ${browserDir}`);
+  const file = join(browserDir, mains[0]);
+  const code = readFileSync(file, 'utf8');
+  if (!code.startsWith(hint)) writeFileSync(file, hint + code);
+}
+
 // Last, once every file has its final bytes.
 const twins = await precompress(join(appDir, outputPath, 'browser'));
 console.log(

@@ -7,6 +7,8 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import sharp from 'sharp';
+
 const ICON_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/assets/icon');
 const NOTO = '/usr/share/fonts/truetype/noto';
 const FONTS = [
@@ -179,5 +181,15 @@ for (const [file, family] of FONTS) {
     throw new Error(`cannot load ${join(NOTO, file)}: install Debian's fonts-noto-core`);
   }
 }
-writeFileSync(join(ICON_DIR, 'engicon.png'), englishIcon());
-writeFileSync(join(ICON_DIR, 'book.png'), urduIcon());
+/**
+ * Home's two pictures, one of them also the page's icon: in 256 colours they look the same at a
+ * half to a quarter of the bytes, which a slow connection spends before home is drawn whole.
+ */
+function packed(png) {
+  return sharp(png)
+    .png({ palette: true, quality: 100, effort: 10, dither: 1, compressionLevel: 9 })
+    .toBuffer();
+}
+
+writeFileSync(join(ICON_DIR, 'engicon.png'), await packed(englishIcon()));
+writeFileSync(join(ICON_DIR, 'book.png'), await packed(urduIcon()));
