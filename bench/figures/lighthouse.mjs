@@ -17,6 +17,7 @@ export async function measureLighthouse(url, runs) {
   });
   try {
     const results = [];
+    let retries = 0;
     for (let i = 0; i < runs; i++) {
       const result = await withTimeout(
         lighthouse(
@@ -31,7 +32,16 @@ export async function measureLighthouse(url, runs) {
         `Lighthouse on ${url}`,
       );
       const { lhr } = result;
-      if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+      if (lhr.runtimeError) {
+        // Now and then Lighthouse loses the trace's navigation start (NO_NAVSTART) on any build:
+        // such a run measured nothing, so it is run again, once per figure.
+        if (retries === 0) {
+          retries += 1;
+          i -= 1;
+          continue;
+        }
+        throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+      }
       const score = lhr.categories.performance.score;
       if (score === null) {
         const warnings = lhr.runWarnings.join('; ');
@@ -47,6 +57,7 @@ export async function measureLighthouse(url, runs) {
     const pick = (key) => median(results.map((r) => r[key]));
     return {
       runs: results,
+      retries,
       score: pick('score'),
       lcp: pick('lcp'),
       tbt: pick('tbt'),

@@ -22,7 +22,7 @@ function rows(r, plan) {
     (p) => p.bytes <= 100 * 1024,
   );
   const lighthouse = (p) =>
-    `${p.score} (LCP ${(p.lcp / 1000).toFixed(1)} s, TBT ${ms(p.tbt)}, CLS ${p.cls.toFixed(3)}; runs ${p.runs.map((x) => x.score).join(', ')})`;
+    `${p.score} (LCP ${(p.lcp / 1000).toFixed(1)} s, TBT ${ms(p.tbt)}, CLS ${p.cls.toFixed(3)}; runs ${p.runs.map((x) => x.score).join(', ')}${p.retries ? `; ${p.retries} broken run repeated` : ''})`;
   row(
     'P2',
     'Lighthouse mobile performance, /home',
