@@ -122,6 +122,52 @@ test.describe('feed pictures', () => {
     }
   });
 
+  test('a picture past the first is seen on its card, let go when far and seen again when near', async ({
+    page,
+  }) => {
+    const title = titlesOf('English')[2];
+    await page.goto(`/listpage/${title.id}`);
+    const feed = cards(page, 'app-listpage');
+    await expect(feed).toHaveCount(title.pages.length);
+    // The share of the picture's box that shows something: what a reader sees of it there.
+    const shown = (card: Locator) =>
+      card.evaluate((element) => {
+        const box = element.querySelector<HTMLElement>('img.page-picture')!;
+        const drawing = element.querySelector<HTMLCanvasElement>('canvas.page-drawing');
+        const source = drawing && !drawing.hidden ? drawing : null;
+        if (source === null) return 0;
+        const probe = document.createElement('canvas');
+        [probe.width, probe.height] = [24, 36];
+        const context = probe.getContext('2d', { willReadFrequently: true })!;
+        context.drawImage(source, 0, 0, probe.width, probe.height);
+        const { data } = context.getImageData(0, 0, probe.width, probe.height);
+        let opaque = 0;
+        for (let at = 3; at < data.length; at += 4) if (data[at] > 0) opaque++;
+        return box.getBoundingClientRect().height > 0 ? opaque / (probe.width * probe.height) : 0;
+      });
+    const second = feed.nth(1);
+    await second.scrollIntoViewIfNeeded();
+    await expect.poll(() => pictureOf(second).then((picture) => picture.decoded)).toBe(true);
+    await expect.poll(() => shown(second)).toBeGreaterThan(0.9);
+
+    await scrollToEnd(page, 'app-listpage');
+    await expect.poll(() => pictureOf(second).then((picture) => picture.src)).toBeNull();
+    expect(await shown(second)).toBe(0);
+    // Nothing stays drawn out of sight: the canvas itself let go of its pixels.
+    expect(
+      await second.evaluate((element) => {
+        const drawing = element.querySelector<HTMLCanvasElement>('canvas.page-drawing')!;
+        const probe = document.createElement('canvas');
+        const context = probe.getContext('2d', { willReadFrequently: true })!;
+        context.drawImage(drawing, 0, 0);
+        return context.getImageData(0, 0, probe.width, probe.height).data.some((v) => v > 0);
+      }),
+    ).toBe(false);
+
+    await second.scrollIntoViewIfNeeded();
+    await expect.poll(() => shown(second)).toBeGreaterThan(0.9);
+  });
+
   test('a far card keeps its icon state, and a bookmark tap on it still switches its icons', async ({
     page,
   }) => {

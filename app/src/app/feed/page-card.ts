@@ -2,12 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
@@ -109,11 +112,30 @@ export class PageCard implements OnInit {
     },
   ]);
 
+  /**
+   * Whether the picture is shown by a drawing of its own rather than by its element. The browser
+   * keeps a page's decoded pictures long after their elements are gone (about 3 MB each, up to a
+   * few hundred); a drawing's pixels go as soon as it lets go of them. The element stays, with
+   * its address, its size and its name, unpainted beneath. The feed's first picture, the one the
+   * reader waits for, is painted as it comes.
+   */
+  protected readonly drawnApart = signal(false);
+  private readonly drawing = viewChild<ElementRef<HTMLCanvasElement>>('drawing');
+  /** Counts the drawings asked for: one that comes after the picture was let go is dropped. */
+  private drawings = 0;
+  /** The canvas while it holds a drawing. */
+  private drawn: HTMLCanvasElement | null = null;
+
   constructor() {
     addIcons({ bookmarksOutline, bookmarksSharp, imageOutline });
+    effect(() => {
+      if (!this.pictureHeld()) this.letDrawingGo();
+    });
+    this.destroyRef.onDestroy(() => this.letDrawingGo());
   }
 
   ngOnInit(): void {
+    this.drawnApart.set(!this.eager() && typeof createImageBitmap === 'function');
     if (this.eager()) {
       // No picture to wait for, or a card that goes before its picture came, holds nothing up.
       if (this.picture() === null) {
@@ -125,8 +147,48 @@ export class PageCard implements OnInit {
     }
   }
 
-  protected onPictureLoad(): void {
+  protected onPictureLoad(event: Event): void {
     this.settleFirst();
+    if (this.drawnApart()) this.draw(event.target as HTMLImageElement);
+  }
+
+  private draw(picture: HTMLImageElement): void {
+    const drawing = ++this.drawings;
+    inTurn(() => {
+      // Decoding takes its time on this thread: a picture let go meanwhile is not decoded.
+      if (drawing !== this.drawings || !picture.getAttribute('src')) return;
+      this.drawNow(picture, drawing);
+    });
+  }
+
+  private drawNow(picture: HTMLImageElement, drawing: number): void {
+    createImageBitmap(picture).then(
+      (bitmap) => {
+        const canvas = this.drawing()?.nativeElement;
+        if (drawing !== this.drawings || !canvas || !picture.getAttribute('src')) {
+          bitmap.close();
+          return;
+        }
+        // The canvas takes the bitmap over; it is freed when the canvas lets it go.
+        [canvas.width, canvas.height] = [bitmap.width, bitmap.height];
+        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+        this.drawn = canvas;
+      },
+      () => {
+        // A picture that cannot be drawn apart is painted by its element after all.
+        this.drawnApart.set(false);
+      },
+    );
+  }
+
+  private letDrawingGo(): void {
+    this.drawings++;
+    const canvas = this.drawn;
+    if (canvas === null) return;
+    this.drawn = null;
+    // Letting go puts a blank bitmap of the canvas's size in its place: a pixel's costs nothing.
+    [canvas.width, canvas.height] = [1, 1];
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
   }
 
   protected onPictureError(): void {
@@ -143,5 +205,37 @@ export class PageCard implements OnInit {
   protected retryPicture(): void {
     this.failed.set(false);
     this.attempt.update((attempt) => attempt + 1);
+  }
+}
+
+const waiting: (() => void)[] = [];
+let turning = false;
+
+/**
+ * Runs the pictures' drawings one to a task, in idle time: each decodes a picture on this thread,
+ * and pictures that arrive together (from the cache, say) would make one long task otherwise.
+ */
+function inTurn(task: () => void): void {
+  waiting.push(task);
+  if (!turning) nextTurn();
+}
+
+function nextTurn(): void {
+  turning = true;
+  const run = () => {
+    try {
+      waiting.shift()?.();
+    } finally {
+      if (waiting.length > 0) {
+        nextTurn();
+      } else {
+        turning = false;
+      }
+    }
+  };
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: 100 });
+  } else {
+    setTimeout(run, 0);
   }
 }
