@@ -168,6 +168,37 @@ test.describe('feed pictures', () => {
     await expect.poll(() => shown(second)).toBeGreaterThan(0.9);
   });
 
+  for (const [what, lacking] of [
+    ['no bitmap decoding', 'delete window.createImageBitmap;'],
+    [
+      'no bitmap canvas',
+      `const own = HTMLCanvasElement.prototype.getContext;
+       HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+         return kind === 'bitmaprenderer' ? null : own.call(this, kind, ...rest);
+       };`,
+    ],
+  ]) {
+    test(`with ${what}, a picture past the first is painted by its own element`, async ({
+      page,
+    }) => {
+      await page.addInitScript(lacking);
+      const title = titlesOf('English')[2];
+      await page.goto(`/listpage/${title.id}`);
+      const feed = cards(page, 'app-listpage');
+      await expect(feed).toHaveCount(title.pages.length);
+      const second = feed.nth(1);
+      await second.scrollIntoViewIfNeeded();
+      await expect.poll(() => pictureOf(second).then((picture) => picture.decoded)).toBe(true);
+      const painted = () =>
+        second.evaluate((element) => {
+          const picture = element.querySelector<HTMLElement>('img.page-picture')!;
+          const drawing = element.querySelector<HTMLElement>('canvas.page-drawing');
+          return getComputedStyle(picture).opacity === '1' && (!drawing || drawing.hidden);
+        });
+      await expect.poll(painted).toBe(true);
+    });
+  }
+
   test('a far card keeps its icon state, and a bookmark tap on it still switches its icons', async ({
     page,
   }) => {

@@ -169,9 +169,16 @@ export class PageCard implements OnInit {
           bitmap.close();
           return;
         }
+        const context = canvas.getContext('bitmaprenderer');
+        if (context === null) {
+          // A browser without this kind of canvas paints the picture by its element after all.
+          bitmap.close();
+          this.drawnApart.set(false);
+          return;
+        }
         // The canvas takes the bitmap over; it is freed when the canvas lets it go.
         [canvas.width, canvas.height] = [bitmap.width, bitmap.height];
-        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+        context.transferFromImageBitmap(bitmap);
         this.drawn = canvas;
       },
       () => {
