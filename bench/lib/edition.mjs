@@ -1,8 +1,10 @@
 // Writes a large edition into a temporary content folder: a catalogue.json in the sample's format
 // and a static/ tree whose pictures are the sample's, each page under its own address (hard links,
-// or copies where links fail) so that the browser caches and decodes every page on its own.
+// or copies where links fail) so that the browser caches and decodes every page on its own. Each
+// keeps the WebP twin that the import made for it.
 import {
   cpSync,
+  existsSync,
   linkSync,
   copyFileSync,
   mkdirSync,
@@ -22,6 +24,14 @@ const SAMPLE = join(root, 'server/sample');
  * `pagesPerTitle` pages in each of `titles` titles, per edition. Title 1 (English) and title 101
  * (Urdu) lead their editions; page ids are title id × 1000 + page number.
  */
+function place(from, to) {
+  try {
+    linkSync(from, to);
+  } catch {
+    copyFileSync(from, to);
+  }
+}
+
 export function makeEdition({ titles, pagesPerTitle }) {
   const dir = mkdtempSync(join(tmpdir(), 'brindlewick-bench-'));
   // However the run ends, the edition goes with it.
@@ -46,11 +56,10 @@ export function makeEdition({ titles, pagesPerTitle }) {
         const name = `${String(titleId).padStart(3, '0')}-${String(p).padStart(3, '0')}${extension}`;
         const from = join(dir, picture.image.slice(1));
         const to = join(dir, 'static', folder, name);
-        try {
-          linkSync(from, to);
-        } catch {
-          copyFileSync(from, to);
-        }
+        place(from, to);
+        // A picture's WebP twin, as the import makes it, goes with it under the new name.
+        const twin = (path) => `${path.slice(0, path.length - extension.length)}.webp`;
+        if (existsSync(twin(from))) place(twin(from), twin(to));
         pages.push({ ...picture, id: titleId * 1000 + p, image: `/static/${folder}/${name}` });
       }
       generated.push({ id: titleId, Page_Title: `${language} chapter ${t + 1}`, pages });
