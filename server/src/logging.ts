@@ -25,7 +25,7 @@ export class RequestLineLogController extends LogController {
 const plainLineStreams = new WeakSet<object>();
 
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply): void {
-  // Fastify's logger is the pino one that serverLogger() configures, or its null logger.
+  // Fastify's logger is pino, or its null logger when logging is off.
   const log = request.log as Logger;
   const path = request.originalUrl.split('?', 1)[0];
   const line = `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
@@ -33,7 +33,7 @@ export function logRequestLine(request: FastifyRequest, reply: FastifyReply): vo
     pino.symbols.streamSym
   ];
   // The line is plain text already: pino would make a JSON record of it only for the destination
-  // to take it apart again, which cost a tenth of a small reply's time.
+  // to take it apart again, which made the line cost about three times as much.
   if (stream !== undefined && plainLineStreams.has(stream)) {
     if (log.isLevelEnabled('info')) stream.write(`${line}\n`);
   } else {
@@ -81,8 +81,13 @@ class GatheredStdout implements DestinationStream {
   flushSync(): void {
     // What the destination holds came first.
     this.#destination.flushSync();
-    if (this.#pending !== '') writeSync(STDOUT, this.#pending);
+    const rest = this.#pending;
     this.#pending = '';
+    try {
+      if (rest !== '') writeSync(STDOUT, rest);
+    } catch {
+      // A reader that has gone away takes nothing more; the destination drops its text alike.
+    }
   }
 
   #handOver(): void {
