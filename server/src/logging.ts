@@ -1,5 +1,6 @@
+import { writeSync } from 'node:fs';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { pino, type DestinationStream } from 'pino';
+import { pino, type DestinationStream, type Logger } from 'pino';
 
 /**
  * Writes one line per request, `POST /all_title/English 200 3ms`, instead of Fastify's
@@ -20,41 +21,97 @@ export class RequestLineLogController extends LogController {
   override serverListening(): void {}
 }
 
+// Destinations of loggers made from serverLogger(), which take plain lines as they are.
+const plainLineStreams = new WeakSet<object>();
+
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply): void {
+  // Fastify's logger is pino, or its null logger when logging is off.
+  const log = request.log as Logger;
   const path = request.originalUrl.split('?', 1)[0];
-  const ms = Math.round(reply.elapsedTime);
-  request.log.info(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+  const line = `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
+  const stream = (log as unknown as Record<symbol, DestinationStream | undefined>)[
+    pino.symbols.streamSym
+  ];
+  // The line is plain text already: pino would make a JSON record of it only for the destination
+  // to take it apart again, which made the line cost about three times as much.
+  if (stream !== undefined && plainLineStreams.has(stream)) {
+    if (log.isLevelEnabled('info')) stream.write(`${line}\n`);
+  } else {
+    log.info(line);
+  }
 }
 
-// Under load, lines wait for this many bytes and leave in one write; when it is quiet, they wait no
-// longer than the flush period. Exit, a signal and a crash end through process.exit(), where pino
-// writes what is left synchronously.
-const MIN_WRITE_BYTES = 8192;
+// Under load, text waits for this many characters and leaves in one write; when it is quiet, it
+// waits no longer than the flush period.
+const MIN_WRITE_CHARS = 8192;
 const FLUSH_EVERY_MS = 100;
+const STDOUT = 1;
 
 /**
- * Pino writing to standard output asynchronously, so that a slow reader of the log never holds up
- * a reply. Request lines and other notes come out as plain text (`GET /get_page/1/0 200 3ms`),
- * errors as pino's JSON records with their stack. `destination` (for tests) gets each line as bytes.
+ * Standard output through pino's asynchronous destination, so that a slow reader of the log never
+ * holds up a reply. Text is gathered here and handed over as bytes, MIN_WRITE_CHARS at a time:
+ * given a line at a time, the destination measures all the text it holds on every line (or, kept
+ * as bytes, makes a Buffer of each), and turns text it has written into bytes once more. Exit, a
+ * signal and a crash end through process.exit(), where what is left is written synchronously.
+ */
+class GatheredStdout implements DestinationStream {
+  #pending = '';
+  readonly #destination = pino.destination({
+    dest: STDOUT,
+    sync: false,
+    minLength: 0,
+    contentMode: 'buffer',
+  });
+
+  constructor() {
+    setInterval(() => this.#handOver(), FLUSH_EVERY_MS).unref();
+    process.on('exit', () => this.flushSync());
+  }
+
+  write(text: string): void {
+    this.#pending += text;
+    if (this.#pending.length >= MIN_WRITE_CHARS) this.#handOver();
+  }
+
+  flush(done?: (error?: Error) => void): void {
+    this.#handOver();
+    this.#destination.flush(done);
+  }
+
+  flushSync(): void {
+    // What the destination holds came first.
+    this.#destination.flushSync();
+    const rest = this.#pending;
+    this.#pending = '';
+    try {
+      if (rest !== '') writeSync(STDOUT, rest);
+    } catch {
+      // A reader that has gone away takes nothing more; the destination drops its text alike.
+    }
+  }
+
+  #handOver(): void {
+    if (this.#pending === '') return;
+    this.#destination.write(Buffer.from(this.#pending) as never);
+    this.#pending = '';
+  }
+}
+
+/**
+ * Pino writing to standard output asynchronously. Request lines and other notes come out as plain
+ * text (`GET /get_page/1/0 200 3ms`), errors as pino's JSON records with their stack.
+ * `destination` (for tests) gets each line as it is written.
  */
 export function serverLogger(destination?: DestinationStream) {
+  const stream = destination ?? new GatheredStdout();
+  plainLineStreams.add(stream);
   return {
     level: 'info',
     base: null,
     timestamp: false,
     formatters: { level: (label: string) => ({ level: label }) },
-    // The destination keeps bytes: appending text to what waits made it measure that text again
-    // on every line.
-    hooks: { streamWrite: (record: string) => Buffer.from(plainInfoLine(record)) as never },
-    stream:
-      destination ??
-      pino.destination({
-        dest: 1,
-        sync: false,
-        minLength: MIN_WRITE_BYTES,
-        periodicFlush: FLUSH_EVERY_MS,
-        contentMode: 'buffer',
-      }),
+    hooks: { streamWrite: plainInfoLine },
+    stream,
   };
 }
 

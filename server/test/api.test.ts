@@ -228,18 +228,53 @@ test('log notes are plain text, errors stay JSON records', () => {
   assert.match(record.err.stack, /^Error: broken/);
 });
 
-test('a line logged just before process.exit() is still written', () => {
+// Runs `body` in a process of its own, with `log` (pino as the server makes it) and `stream`.
+function logInChild(body: string) {
   const logging = new URL('../src/logging.js', import.meta.url).href;
   const script = `
     const { pino } = await import('pino');
     const { serverLogger } = await import(${JSON.stringify(logging)});
     const { stream, ...options } = serverLogger();
-    pino(options, stream).info('last words');
-    process.exit(0);
+    const log = pino(options, stream);
+    ${body}
   `;
-  const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
-    encoding: 'utf8',
-  });
+  return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+}
+
+test('a line logged just before process.exit() is still written', () => {
+  const child = logInChild(`log.info('last words'); process.exit(0);`);
   assert.equal(child.status, 0, child.stderr);
   assert.equal(child.stdout, 'last words\n');
+});
+
+test('request lines written past the log keep their order with its records, to the last one', () => {
+  // Far more than one write's worth, with a note and an error record among them.
+  const child = logInChild(`
+    for (let i = 0; i < 3000; i++) {
+      stream.write('GET /get_page/1/' + i + ' 200 0ms\\n');
+      if (i === 1000) log.info('noted');
+      if (i === 2000) log.error(new Error('broken'), 'it failed');
+    }
+    process.exit(0);
+  `);
+  assert.equal(child.status, 0, child.stderr);
+  const lines = child.stdout.split('\n');
+  assert.equal(lines.length, 3003);
+  assert.equal(lines[1001], 'noted');
+  assert.equal(JSON.parse(lines[2002]!).msg, 'it failed');
+  const requests = lines.filter((line) => line.startsWith('GET '));
+  assert.deepEqual(
+    requests,
+    Array.from({ length: 3000 }, (_, i) => `GET /get_page/1/${i} 200 0ms`),
+  );
+});
+
+test('a quiet log is written within its flush period, not only at exit', () => {
+  // SIGKILL skips every exit handler: only what was written already comes out.
+  const child = logInChild(`
+    stream.write('GET /get_page/1/0 200 0ms\\n');
+    setTimeout(() => process.kill(process.pid, 'SIGKILL'), 500);
+  `);
+  assert.equal(child.signal, 'SIGKILL');
+  assert.equal(child.stdout, 'GET /get_page/1/0 200 0ms\n');
 });
