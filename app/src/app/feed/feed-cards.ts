@@ -11,6 +11,7 @@ import { WidgetGroup } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
 import { PageCard } from './page-card';
 import { cardBox } from './card-box';
+import { whenIdle } from './when-idle';
 
 /** Within this many screens' heights of the visible part of the feed a card is built in full. */
 export const FULL_WITHIN = 1.5;
@@ -381,25 +382,5 @@ export class FeedCards implements WidgetGroup {
       else high = middle;
     }
     return [first, low - 1];
-  }
-}
-
-/**
- * When the browser has nothing else to do (frames are never held up), and soon even if it is
- * busy; where it cannot tell, in a task of its own once the next frame is out.
- */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => task(), { timeout: 100 });
-  } else {
-    frame(() => setTimeout(task, 0));
-  }
-}
-
-function frame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => task());
-  } else {
-    setTimeout(task, 0);
   }
 }

@@ -21,6 +21,7 @@ import { PageId, PageRecord } from '../content/records';
 import { cardBox } from './card-box';
 import { FirstPicture } from './first-picture';
 import { pictureAddress } from './picture-address';
+import { whenIdle } from './when-idle';
 import { ZoomView } from './zoom/zoom-view';
 
 /** One of the card's two bookmark icons. */
@@ -240,9 +241,5 @@ function nextTurn(): void {
       }
     }
   };
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(run, { timeout: 100 });
-  } else {
-    setTimeout(run, 0);
-  }
+  whenIdle(run);
 }
