@@ -48,10 +48,10 @@ export abstract class PageFeedScreen {
   /** Whether the screen waits for the first reply since it was made or last refreshed. */
   readonly waiting = signal(true);
   /**
-   * The footer is made a task after the screen: the task that opens a screen is the longest of
-   * its start, and the footer (its icons, its menus' services) is no part of what it waits for.
+   * Set a task after the screen is made. The task that opens a screen is the longest of its start;
+   * what it does not wait for (the footer, the pull-to-refresh and load-more controls) is made then.
    */
-  readonly footerShown = signal(false);
+  readonly opened = signal(false);
 
   protected abstract readonly identifiers: CardIdentifiers;
   /** The identifiers this screen's cards carry. */
@@ -64,8 +64,8 @@ export abstract class PageFeedScreen {
   protected snapshotTaken: Promise<void> = Promise.resolve();
 
   constructor() {
-    const footerDue = setTimeout(() => this.footerShown.set(true));
-    inject(DestroyRef).onDestroy(() => clearTimeout(footerDue));
+    const openedDue = setTimeout(() => this.opened.set(true));
+    inject(DestroyRef).onDestroy(() => clearTimeout(openedDue));
   }
 
   /** Runs the screen's own loader from the current offset. */

@@ -117,13 +117,6 @@ export class PageFeed {
   });
   protected readonly records = computed(() => this.screen().Data().slice(0, this.built()));
 
-  /**
-   * The pull-to-refresh and load-more controls are made a task after the feed itself: the task
-   * that opens the screen is the longest of its start, and neither control is of use before the
-   * first cards are in.
-   */
-  protected readonly controls = signal(false);
-
   private readonly content = viewChild.required(IonContent);
   private readonly end = viewChild.required<ElementRef<HTMLElement>>('end');
   private observer: IntersectionObserver | null = null;
@@ -133,7 +126,6 @@ export class PageFeed {
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
-    const controlsDue = setTimeout(() => this.controls.set(true));
     afterNextRender(() => {
       this.makeCards();
       this.watchEnd();
@@ -151,7 +143,6 @@ export class PageFeed {
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      clearTimeout(controlsDue);
       this.observer?.disconnect();
       this.unwatchScroll();
       this.leaveRegistry();
