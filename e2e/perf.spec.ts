@@ -267,3 +267,24 @@ test('a card that holds the keyboard focus stays whole while the feed scrolls fa
   await page.keyboard.press('Enter');
   await expect(card.locator(`#bookmark_btn_id_${pages[index].id}`)).toBeVisible();
 });
+
+test('a zoomed card keeps its zoom while the feed scrolls far away and back', async ({ page }) => {
+  const index = 12;
+  await page.goto('/allpages/English');
+  await growToWholeEdition(page);
+  const card = cards(page, 'app-allpages').nth(index);
+  await card.scrollIntoViewIfNeeded();
+  const view = card.locator('app-zoom-view');
+  await view.locator('.zoom-control').click();
+  await expect(view).toHaveAttribute('data-scale', '1.3');
+  // Without the focus, which keeps a card whole on its own.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await scrollToEnd(page, 'app-allpages');
+  await expect
+    .poll(() => pictureOf(cards(page, 'app-allpages').nth(index + 1)).then((p) => p.zoomView))
+    .toBe(false);
+  await scrollToTop(page, 'app-allpages');
+  await card.scrollIntoViewIfNeeded();
+  await expect(view).toHaveAttribute('data-scale', '1.3');
+  await expect(view).toHaveClass(/zoomed/);
+});

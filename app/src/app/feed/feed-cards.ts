@@ -325,7 +325,8 @@ export class FeedCards implements WidgetGroup {
         continue;
       }
       if (focused !== null && card.element.contains(focused)) continue;
-      if (far) this.emptyCard(card);
+      // A page's zoom lasts as long as its card: a zoomed card stays whole, however far away.
+      if (far && card.element.querySelector('app-zoom-view.zoomed') === null) this.emptyCard(card);
     }
     const wanted = this.cards.slice(visibleFrom, visibleTo + 1);
     // Nearest first: outwards from the visible cards, below and above in turn.
