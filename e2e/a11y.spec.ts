@@ -105,7 +105,9 @@ test.describe('accessibility', () => {
     await page.goto('/pagelist/English');
     const titles = screen(page, 'app-pagelist');
     await expect(titles.getByRole('status')).toHaveText('Loading the titles');
-    await expect(titles.locator('ion-skeleton-text').first()).toBeVisible();
+    await expect(titles.getByRole('status').locator('ion-spinner')).toBeVisible();
+    // Nothing in the list's place looks like a row until the reply comes.
+    await expect(titles.locator('.title-row')).toHaveCount(0);
     await expectNoViolations(page);
 
     await page.goto('/allpages/English');

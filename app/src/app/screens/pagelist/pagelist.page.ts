@@ -10,7 +10,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -29,7 +29,7 @@ import { AppHeader } from '../../shell/app-header';
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonSkeletonText,
+    IonSpinner,
     RouterLink,
     IonRouterLinkWithHref,
   ],
@@ -44,8 +44,6 @@ export class PagelistPage {
   language = '';
   readonly Data = signal<readonly TitleRecord[]>([]);
   readonly data_language = signal('');
-  /** Rows that hold the place of the titles until the reply comes. */
-  protected readonly skeletonRows = [1, 2, 3, 4, 5, 6];
 
   constructor() {
     this.GetAllData();
