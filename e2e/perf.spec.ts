@@ -5,13 +5,19 @@ import { BASE, expect, framesPass, screen, scrollToEnd, test, untilLoadMoreReady
 
 const cards = (page: Page, selector: string) => screen(page, selector).locator('app-page-card');
 
-/** What a card holds of its picture: the address it asks for, and whether one is decoded. */
+/**
+ * What a card holds of its picture: the address it asks for, whether the picture has come, and
+ * whether it is drawn (a card past the first paints its picture from a drawing of its own, and
+ * leaves the element unpainted, so never decoded, beneath).
+ */
 function pictureOf(card: Locator) {
   return card.evaluate((element) => {
     const picture = element.querySelector<HTMLImageElement>('img.page-picture');
+    const drawing = element.querySelector<HTMLCanvasElement>('canvas.page-drawing');
     return {
       src: picture?.getAttribute('src') ?? null,
       decoded: picture !== null && picture.complete && picture.naturalWidth > 0,
+      drawn: drawing !== null && !drawing.hidden && drawing.width > 1,
       zoomView: element.querySelector('app-zoom-view') !== null,
       height: element.getBoundingClientRect().height,
     };
@@ -74,9 +80,10 @@ test.describe('feed pictures', () => {
     const pages = pagesOf('English');
     await page.goto('/allpages/English');
     const feed = cards(page, 'app-allpages');
-    // The first ten cards stay whole and only let the picture go; later ones go back to a shell.
+    // The first ten cards stay whole, with their address, and only let the drawing go; later
+    // ones go back to a shell.
     const watched = [
-      { index: 0, whole: true },
+      { index: 3, whole: true },
       { index: 12, whole: false },
     ];
     await growToWholeEdition(page);
@@ -84,7 +91,7 @@ test.describe('feed pictures', () => {
     for (const { index } of watched) {
       const card = feed.nth(index);
       await card.scrollIntoViewIfNeeded();
-      await expect.poll(() => pictureOf(card).then((picture) => picture.decoded)).toBe(true);
+      await expect.poll(() => pictureOf(card).then((picture) => picture.drawn)).toBe(true);
       const seen = await pictureOf(card);
       expect(seen.src).toBe(BASE + pages[index].image);
       near.push(seen);
@@ -93,32 +100,53 @@ test.describe('feed pictures', () => {
     await scrollToEnd(page, 'app-allpages');
     for (const [at, { index, whole }] of watched.entries()) {
       const card = feed.nth(index);
-      await expect.poll(() => pictureOf(card).then((picture) => picture.src)).toBeNull();
+      await expect.poll(() => pictureOf(card).then((picture) => picture.drawn)).toBe(false);
       const far = await pictureOf(card);
-      expect(far.decoded).toBe(false);
       expect(far.zoomView).toBe(whole);
+      expect(far.src).toBe(whole ? BASE + pages[index].image : null);
       expect(far.height).toBeCloseTo(near[at].height, 0);
     }
-    // No card more than two screens away keeps a loaded picture.
-    const held = await feed.evaluateAll((all) => {
+    // More than two screens away, no card holds a drawing, and only the first ten keep their
+    // pictures' elements, unpainted but the first.
+    const far = await feed.evaluateAll((all) => {
       const screenHeight = window.innerHeight;
-      return all.filter((element) => {
+      return all.flatMap((element, index) => {
         const box = element.getBoundingClientRect();
+        if (box.bottom >= -2 * screenHeight && box.top <= 3 * screenHeight) return [];
         const picture = element.querySelector<HTMLImageElement>('img.page-picture[src]');
-        const far = box.bottom < -2 * screenHeight || box.top > 3 * screenHeight;
-        return far && picture !== null && picture.complete && picture.naturalWidth > 0;
-      }).length;
+        const drawing = element.querySelector<HTMLCanvasElement>('canvas.page-drawing');
+        const loaded = picture !== null && picture.complete && picture.naturalWidth > 0;
+        const painted = loaded && getComputedStyle(picture).opacity !== '0';
+        const drawn = drawing !== null && !drawing.hidden && drawing.width > 1;
+        return loaded || drawn ? [{ index, painted, drawn }] : [];
+      });
     });
-    expect(held).toBe(0);
+    expect(far.every(({ index }) => index < 10)).toBe(true);
+    expect(far.filter(({ painted, drawn }) => painted || drawn)).toEqual(
+      far.filter(({ index }) => index === 0).map(() => ({ index: 0, painted: true, drawn: false })),
+    );
 
     for (const [at, { index }] of watched.entries()) {
       const card = feed.nth(index);
       await card.scrollIntoViewIfNeeded();
-      await expect.poll(() => pictureOf(card).then((picture) => picture.decoded)).toBe(true);
+      await expect.poll(() => pictureOf(card).then((picture) => picture.drawn)).toBe(true);
       const back = await pictureOf(card);
       expect(back.src).toBe(BASE + pages[index].image);
       expect(back.zoomView).toBe(true);
       expect(back.height).toBeCloseTo(near[at].height, 0);
+    }
+  });
+
+  test("every card of a feed's first reply carries its picture's address, lazy but the first", async ({
+    page,
+  }) => {
+    const pages = pagesOf('English');
+    await page.goto('/allpages/English');
+    const pictures = cards(page, 'app-allpages').locator('img[alt="page"]');
+    await expect(pictures).toHaveCount(10);
+    for (let index = 0; index < 10; index++) {
+      await expect(pictures.nth(index)).toHaveAttribute('src', BASE + pages[index].image);
+      await expect(pictures.nth(index)).toHaveAttribute('loading', index === 0 ? 'eager' : 'lazy');
     }
   });
 
@@ -151,7 +179,7 @@ test.describe('feed pictures', () => {
     await expect.poll(() => shown(second)).toBeGreaterThan(0.9);
 
     await scrollToEnd(page, 'app-listpage');
-    await expect.poll(() => pictureOf(second).then((picture) => picture.src)).toBeNull();
+    await expect.poll(() => pictureOf(second).then((picture) => picture.drawn)).toBe(false);
     expect(await shown(second)).toBe(0);
     // Nothing stays drawn out of sight: the canvas itself let go of its pixels.
     expect(

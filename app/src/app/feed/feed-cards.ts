@@ -19,7 +19,8 @@ export const FULL_WITHIN = 1.5;
 export const SHELL_BEYOND = 2;
 /**
  * The first cards of a feed (a chapter of the book whole, or a long feed's first reply) stay built
- * wherever the feed is scrolled; far away they only let their picture go.
+ * wherever the feed is scrolled; far away they only let their drawing go, and keep their picture's
+ * address, so that a reply's cards all show what they hold.
  */
 export const WHOLE_FIRST = 10;
 /** A slice of card building stops once it has taken this long, so that frames keep coming. */
@@ -45,7 +46,7 @@ interface Card {
   /** The filled icon shows rather than the outline one. */
   filled: boolean;
   full: ComponentRef<PageCard> | null;
-  /** Whether its picture is wanted: the card is near the screen. */
+  /** Whether its picture is drawn: the card is near the screen. */
   near: boolean;
   live: boolean;
 }
@@ -338,7 +339,7 @@ export class FeedCards implements WidgetGroup {
       if (above >= nearFrom && above >= 0) wanted.push(this.cards[above]);
     }
     wanted.forEach((card) => this.setNear(card, true));
-    // The first cards are built too, after those near; far away, without their picture.
+    // The first cards are built too, after those near; far away, without their drawing.
     for (const card of this.cards.slice(0, WHOLE_FIRST)) {
       if (card.full || wanted.includes(card)) continue;
       card.near = false;

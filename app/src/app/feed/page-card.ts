@@ -10,6 +10,7 @@ import {
   input,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -68,7 +69,10 @@ export class PageCard implements OnInit {
   readonly chapter = input<string>();
   /** The feed's first card: its picture is the first thing the reader waits for. */
   readonly eager = input(false);
-  /** Whether the card is near the screen: far away it lets its picture go. */
+  /**
+   * Whether the card is near the screen: far away it lets its drawing go. Its picture element
+   * keeps its address; unpainted, it holds no decoded picture.
+   */
   readonly near = input(true);
 
   readonly bookmarkTap = output<PageId>();
@@ -77,9 +81,11 @@ export class PageCard implements OnInit {
   protected readonly failed = signal(false);
   protected readonly attempt = signal(0);
   /** The address is given once the feed's first picture is out of the way (first-picture.ts). */
-  protected readonly pictureHeld = computed(
-    () => this.near() && (this.eager() || this.firstPicture?.settled() !== false),
+  protected readonly addressGiven = computed(
+    () => this.eager() || this.firstPicture?.settled() !== false,
   );
+  /** Whether the picture is drawn: it has its address and the card is near the screen. */
+  protected readonly drawingHeld = computed(() => this.addressGiven() && this.near());
 
   protected readonly picture = computed(() =>
     pictureAddress(this.localhost(), this.record().image),
@@ -122,6 +128,7 @@ export class PageCard implements OnInit {
    */
   protected readonly drawnApart = signal(false);
   private readonly drawing = viewChild<ElementRef<HTMLCanvasElement>>('drawing');
+  private readonly pictureElement = viewChild<ElementRef<HTMLImageElement>>('pictureElement');
   /** Counts the drawings asked for: one that comes after the picture was let go is dropped. */
   private drawings = 0;
   /** The canvas while it holds a drawing. */
@@ -130,7 +137,15 @@ export class PageCard implements OnInit {
   constructor() {
     addIcons({ bookmarksOutline, bookmarksSharp, imageOutline });
     effect(() => {
-      if (!this.pictureHeld()) this.letDrawingGo();
+      if (!this.drawingHeld()) {
+        this.letDrawingGo();
+        return;
+      }
+      // Back near the screen, a picture that came while the card was far is drawn now.
+      const picture = untracked(() => this.pictureElement()?.nativeElement);
+      if (picture?.complete && picture.naturalWidth > 0 && untracked(this.drawnApart)) {
+        if (this.drawn === null) this.draw(picture);
+      }
     });
     this.destroyRef.onDestroy(() => this.letDrawingGo());
   }
@@ -150,14 +165,14 @@ export class PageCard implements OnInit {
 
   protected onPictureLoad(event: Event): void {
     this.settleFirst();
-    if (this.drawnApart()) this.draw(event.target as HTMLImageElement);
+    if (this.drawnApart() && this.drawingHeld()) this.draw(event.target as HTMLImageElement);
   }
 
   private draw(picture: HTMLImageElement): void {
     const drawing = ++this.drawings;
     inTurn(() => {
       // Decoding takes its time on this thread: a picture let go meanwhile is not decoded.
-      if (drawing !== this.drawings || !picture.getAttribute('src')) return;
+      if (drawing !== this.drawings || !this.drawingHeld()) return;
       this.drawNow(picture, drawing);
     });
   }
@@ -166,7 +181,7 @@ export class PageCard implements OnInit {
     createImageBitmap(picture).then(
       (bitmap) => {
         const canvas = this.drawing()?.nativeElement;
-        if (drawing !== this.drawings || !canvas || !picture.getAttribute('src')) {
+        if (drawing !== this.drawings || !canvas || !this.drawingHeld()) {
           bitmap.close();
           return;
         }
