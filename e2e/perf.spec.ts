@@ -250,6 +250,9 @@ test.describe('feed pictures', () => {
 
     const outline = card.locator(`#unbookmark_btn_id_${far.id}`);
     const filled = card.locator(`#bookmark_btn_id_${far.id}`);
+    // A shell's icons still say which icons they stand for.
+    await expect(outline).toHaveAttribute('name', 'bookmarks-outline');
+    await expect(filled).toHaveAttribute('name', 'bookmarks-sharp');
     // Far off screen, so no finger reaches it: the tap is the element's own.
     await outline.evaluate((icon) => (icon as HTMLElement).click());
     await expect

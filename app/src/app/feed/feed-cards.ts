@@ -183,14 +183,18 @@ export class FeedCards implements WidgetGroup {
     return card;
   }
 
-  /** The shell's icons: only their identifiers and which of them shows, beside the card's box. */
+  /**
+   * The shell's icons: only their identifiers, their icons' names and which of them shows, beside
+   * the card's box.
+   */
   private drawShell(card: Card): void {
     const idText = String(card.record.id);
     const { filled, outline } = this.source.prefixes;
-    const icon = (id: string, shown: boolean) => {
+    const icon = (id: string, name: string, shown: boolean) => {
       const element = document.createElement('span');
       element.className = 'shell-icon';
       element.id = id;
+      element.setAttribute('name', name);
       element.hidden = !shown;
       return element;
     };
@@ -199,8 +203,8 @@ export class FeedCards implements WidgetGroup {
     // Set as an attribute: reaching for the element's style object would keep one per card.
     card.element.setAttribute('style', `aspect-ratio: ${width} / ${height}`);
     card.element.replaceChildren(
-      icon(outline + idText, !card.filled),
-      icon(filled + idText, card.filled),
+      icon(outline + idText, 'bookmarks-outline', !card.filled),
+      icon(filled + idText, 'bookmarks-sharp', card.filled),
     );
   }
 
