@@ -1,6 +1,6 @@
 import { Page, Request, Route } from '@playwright/test';
 
-import { titlesOf } from './catalogue';
+import { pagesOf, titlesOf } from './catalogue';
 import {
   BASE,
   contentRequests,
@@ -184,6 +184,48 @@ test.describe('bookmarks screen', () => {
     await held[0].fulfill({ contentType: 'application/json', body });
     await untilAnswered(page, [held[0].request()]);
     await expect(cards(page)).toHaveCount(1);
+  });
+
+  test('lists every page of a long reply at once; a second screen unbookmarking one takes it off the first', async ({
+    page,
+  }) => {
+    const ids = [...pagesOf('English'), ...pagesOf('Urdu')].map((record) => record.id);
+    expect(ids.length).toBeGreaterThan(40);
+    await seed(page, ids);
+    const firstReply = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/get_bookmarked/',
+    );
+    await page.goto('/bookmark');
+    const listed = ((await (await firstReply).json()) as { data: { id: number }[] }).data.map(
+      (record) => record.id,
+    );
+    expect([...listed].sort()).toEqual([...ids].sort());
+    // Without a scroll: every card is there, the last ones far below the screen too.
+    await expect(cards(page)).toHaveCount(ids.length);
+    const cardIds = () => cards(page).evaluateAll((all) => all.map((card) => card.id));
+    expect(await cardIds()).toEqual(listed.map((id) => `bm_page_id_${id}`));
+
+    // the last page of the reply is unbookmarked on a second bookmarks screen, opened from a
+    // feed on top of the first
+    const last = listed.at(-1)!;
+    await openAllPages(page, 'app-bookmark', 'English');
+    await screen(page, 'app-allpages').locator('app-header ion-button').click();
+    await expectPath(page, '/bookmark');
+    await expect(page.locator('app-bookmark')).toHaveCount(2);
+    await expect(cards(page)).toHaveCount(ids.length);
+    await screen(page, 'app-bookmark').locator(`#bm_bookmark_btn_id_${last}`).click();
+    await expect(cards(page)).toHaveCount(ids.length - 1);
+    await expect.poll(() => stored(page)).toBe(JSON.stringify(ids.filter((id) => id !== last)));
+
+    await screen(page, 'app-bookmark').locator('app-header ion-back-button').click();
+    await expectPath(page, '/allpages/English');
+    await screen(page, 'app-allpages').locator('app-header ion-back-button').click();
+    await expectPath(page, '/bookmark');
+    await expect(page.locator('app-bookmark')).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(ids.length - 1);
+    expect(await cardIds()).toEqual(
+      listed.filter((id) => id !== last).map((id) => `bm_page_id_${id}`),
+    );
   });
 
   test('has no load-more control', async ({ page }) => {

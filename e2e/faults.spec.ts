@@ -170,23 +170,23 @@ test.describe('slow and heavy replies', () => {
     expect(await cardIds(page, TITLE_READER.selector)).toEqual(['1', '2', '3', '4']);
   });
 
-  const HEAVY: { reply: string; on: ContentScreen; body: () => string; more: boolean }[] = [
+  const HEAVY: { reply: string; on: ContentScreen; body: () => string; records: number }[] = [
     {
       // Ten records that each carry a megabyte of members the app does not read.
       reply: 'a 10 MB reply',
       on: ALL_PAGES,
       body: () => success(pageRecords(1, 10, { notes: 'n'.repeat(1024 * 1024) })),
-      more: false,
+      records: 10,
     },
     {
       reply: 'a reply of 20,000 records',
       on: TITLE_READER,
       body: () => success(pageRecords(1, 20_000)),
-      more: true,
+      records: 20_000,
     },
   ];
 
-  for (const { reply, on, body, more } of HEAVY) {
+  for (const { reply, on, body, records } of HEAVY) {
     test(`${reply} keeps ${on.name} responsive`, async ({ page }) => {
       await watchLongTasks(page);
       const held = await holdRequests(page, on.requests);
@@ -195,18 +195,18 @@ test.describe('slow and heavy replies', () => {
       const since = await pageClock(page);
       await held[0].fulfill({ contentType: 'application/json', body: body() });
       await expect(cards(page, on).first()).toBeVisible();
-      const before = await cards(page, on).count();
       // The reader reads on to the end of the feed, twice.
       for (let scroll = 0; scroll < 2; scroll++) {
         await untilLoadMoreReady(page, on.selector);
         await scrollToEnd(page, on.selector);
         await framesPass(page, 4);
       }
+      // Every record gets its card, the later ones of a long reply in idle time.
+      await expect(cards(page, on)).toHaveCount(records, { timeout: 20_000 });
       const tooLong = (await longTasksSince(page, since)).filter((ms) => ms > LONGEST_TASK_MS);
       expect(tooLong).toEqual([]);
       const ids = (await cardIds(page, on.selector)).map(Number);
       expect(ids).toEqual(ids.map((_, index) => index + 1));
-      expect(ids.length > before).toBe(more);
     });
   }
 });

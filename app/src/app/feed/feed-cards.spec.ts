@@ -10,7 +10,7 @@ import {
 } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
-import { FeedCards } from './feed-cards';
+import { FeedCards, SHELLS_AT_ONCE } from './feed-cards';
 
 const page = (id: PageId): PageRecord => ({ id, image: `/pages/${id}.jpg` });
 
@@ -19,7 +19,14 @@ describe('FeedCards', () => {
   let taps: string[];
 
   /** A feed's cards in a detached element: no layout, so no card counts as near the screen. */
-  function feed(options: { prefixes?: CardPrefixes; marked?: PageId[]; full?: boolean } = {}) {
+  function feed(
+    options: {
+      prefixes?: CardPrefixes;
+      marked?: PageId[];
+      full?: boolean;
+      later?: (task: () => void) => void;
+    } = {},
+  ) {
     parent = document.createElement('div');
     const end = document.createElement('div');
     end.className = 'end';
@@ -42,6 +49,7 @@ describe('FeedCards', () => {
         app: TestBed.inject(ApplicationRef),
       },
       !options.full,
+      options.later,
     );
     TestBed.inject(WidgetRegistry).registerGroup(cards);
     return cards;
@@ -106,6 +114,40 @@ describe('FeedCards', () => {
     expect(elements().map((card) => card.id)).toEqual(['bm_page_id_6']);
     cards.show(records);
     expect(elements().map((card) => card.id)).toEqual(['bm_page_id_6']);
+  });
+
+  it('a list too long for one go gets its later shells in idle time, with the switches made meanwhile', () => {
+    const idle: (() => void)[] = [];
+    const runIdle = () => {
+      while (idle.length > 0) idle.shift()!();
+    };
+    const count = SHELLS_AT_ONCE + 3;
+    const records = Array.from({ length: count }, (_, index) => page(index + 1));
+    const registry = TestBed.inject(WidgetRegistry);
+
+    // on a feed screen, one card still to come is unmarked and one marked
+    let cards = feed({ marked: [count - 1], later: (task) => idle.push(task) });
+    cards.show(records);
+    expect(elements()).toHaveLength(SHELLS_AT_ONCE);
+    registry.switch(FEED_IDENTIFIERS.unbookmark, count - 1);
+    registry.switch(FEED_IDENTIFIERS.bookmark, count);
+    runIdle();
+    expect(shown().slice(-3)).toEqual([
+      `unbookmark_btn_id_${count - 2}`,
+      `unbookmark_btn_id_${count - 1}`,
+      `bookmark_btn_id_${count}`,
+    ]);
+    cards.destroy();
+
+    // on the bookmarks screen, one still to come is taken away, and stays away
+    cards = feed({ prefixes: BOOKMARKS_SCREEN_PREFIXES, later: (task) => idle.push(task) });
+    cards.show(records);
+    registry.switch(BOOKMARKS_SCREEN_IDENTIFIERS.unbookmark, count - 1);
+    cards.show(records);
+    runIdle();
+    expect(elements().map((card) => card.id)).toEqual(
+      records.filter(({ id }) => id !== count - 1).map(({ id }) => `bm_page_id_${id}`),
+    );
   });
 
   it('where nearness cannot be measured, builds every card in full with the same state', async () => {

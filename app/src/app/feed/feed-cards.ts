@@ -25,6 +25,12 @@ export const SHELL_BEYOND = 2;
 export const WHOLE_FIRST = 10;
 /** A slice of card building stops once it has taken this long, so that frames keep coming. */
 const SLICE_MS = 8;
+/**
+ * Shells made in one go: a whole reply of the server's largest page, or a long bookmark list.
+ * A longer list gets the rest a batch per idle moment; a reply of 20,000 records made at once
+ * would hold the screen for a second.
+ */
+export const SHELLS_AT_ONCE = 1000;
 
 /** What the cards need of their screen. */
 export interface CardSource {
@@ -51,15 +57,23 @@ interface Card {
   live: boolean;
 }
 
+/** A card in the list whose element is still to be made: it keeps what the switches set. */
+interface Listed {
+  readonly record: PageRecord;
+  readonly position: number;
+  filled: boolean;
+}
+
 type Schedule = (task: () => void) => void;
 
 /**
  * The cards of one feed. Every card keeps an element of its own, with the card's box (so that
  * nothing moves when its content comes and goes), the identifiers of its bookmark icons and which
  * of them shows. Only the cards near the screen, and the feed's first few, are built in full: the
- * picture, the zoom view and its control, the listeners. A long feed thus costs a few nodes per page beyond those the reader
- * can reach soon, and a reply's cards go in at once, as shells; their full content follows in
- * slices, the visible ones first.
+ * picture, the zoom view and its control, the listeners. A long feed thus costs a few nodes per
+ * page beyond those the reader can reach soon, and a reply's cards go in at once, as shells (past
+ * SHELLS_AT_ONCE, a batch per idle moment); their full content follows in slices, the visible
+ * ones first.
  *
  * The icon state lives here, not in the content: a card rebuilt after it was far away shows what
  * the bookmark operations last set, which reach every card of the feed through the one group entry
@@ -67,6 +81,9 @@ type Schedule = (task: () => void) => void;
  */
 export class FeedCards implements WidgetGroup {
   private cards: Card[] = [];
+  /** The cards listed after those with elements, in order, waiting for theirs. */
+  private listed: Listed[] = [];
+  private makingShells = false;
   private readonly fullCards = new Set<Card>();
   /** Records whose cards were taken off the screen (the bookmarks screen's unbookmark). */
   private readonly removed = new WeakSet<PageRecord>();
@@ -108,51 +125,52 @@ export class FeedCards implements WidgetGroup {
 
   /** Brings the cards in line with the records: appends new ones, or starts over. */
   show(records: readonly PageRecord[]): void {
+    const count = this.cards.length + this.listed.length;
+    const recordAt = (index: number) =>
+      index < this.cards.length
+        ? this.cards[index].record
+        : this.listed[index - this.cards.length].record;
     let kept = 0;
-    let fresh: Card[] | null = null;
+    let fresh: Listed[] | null = null;
     for (const [index, record] of records.entries()) {
       if (this.removed.has(record)) continue;
-      if (fresh === null && kept < this.cards.length && this.cards[kept].record === record) {
+      if (fresh === null && kept < count && recordAt(kept) === record) {
         kept++;
         continue;
       }
-      if (fresh === null && kept < this.cards.length) {
+      if (fresh === null && kept < count) {
         this.clear();
         return this.show(records);
       }
-      (fresh ??= []).push(this.shell(record, index + 1));
+      // The icon is chosen now, from the snapshot the records came with.
+      (fresh ??= []).push({ record, position: index + 1, filled: this.source.isMarked(record.id) });
     }
     if (kept < this.cards.length) {
       this.cards.slice(kept).forEach((card) => this.drop(card));
       this.cards.length = kept;
+      this.listed = [];
+    } else if (kept < count) {
+      this.listed.length = kept - this.cards.length;
     }
     if (fresh === null) return;
-    const built = fresh;
-    this.cards.push(...built);
-    const fragment = document.createDocumentFragment();
-    built.forEach((card) => fragment.append(card.element));
-    this.place.parent.insertBefore(fragment, this.place.before);
-    if (!this.measurable) {
-      built.forEach((card) => this.buildFull(card));
-      return;
-    }
-    // The feed's first picture is the one the reader waits for: its card is built at once. The
-    // others go in as shells, and those near are built once the shells are on the screen.
-    if (built[0] === this.cards[0]) this.buildFull(built[0]);
-    this.lookSoon();
+    this.listed.push(...fresh);
+    this.makeShells();
   }
 
   /** The widget registry's switch: the icons and cards of this feed that carry the identifier. */
   set(identifier: string, shows: boolean): void {
-    const { filled, outline, card: cardPrefix } = this.source.prefixes;
     for (const card of [...this.cards]) {
-      const idText = String(card.record.id);
-      if (identifier === filled + idText) {
-        this.mark(card, shows);
-      } else if (identifier === outline + idText) {
-        this.mark(card, !shows);
-      } else if (cardPrefix !== undefined && identifier === cardPrefix + idText && !shows) {
-        this.remove(card);
+      const change = this.change(identifier, shows, card.record);
+      if (change === 'remove') this.remove(card);
+      else if (change !== null) this.mark(card, change.filled);
+    }
+    for (const listed of [...this.listed]) {
+      const change = this.change(identifier, shows, listed.record);
+      if (change === 'remove') {
+        this.removed.add(listed.record);
+        this.listed = this.listed.filter((other) => other !== listed);
+      } else if (change !== null) {
+        listed.filled = change.filled;
       }
     }
   }
@@ -163,7 +181,51 @@ export class FeedCards implements WidgetGroup {
     this.scroller = null;
   }
 
-  private shell(record: PageRecord, position: number): Card {
+  /** What a switch of the identifier does to a record's card, if it carries the identifier. */
+  private change(
+    identifier: string,
+    shows: boolean,
+    record: PageRecord,
+  ): { filled: boolean } | 'remove' | null {
+    const { filled, outline, card } = this.source.prefixes;
+    const idText = String(record.id);
+    if (identifier === filled + idText) return { filled: shows };
+    if (identifier === outline + idText) return { filled: !shows };
+    if (card !== undefined && identifier === card + idText && !shows) return 'remove';
+    return null;
+  }
+
+  /** Makes the elements of the listed cards, as many as go in at once; the rest follow later. */
+  private makeShells(): void {
+    const batch = this.listed.splice(0, this.measurable ? SHELLS_AT_ONCE : this.listed.length);
+    if (batch.length === 0) return;
+    const first = this.cards.length === 0;
+    const made = batch.map((listed) => this.shell(listed));
+    this.cards.push(...made);
+    const fragment = document.createDocumentFragment();
+    made.forEach((card) => fragment.append(card.element));
+    this.place.parent.insertBefore(fragment, this.place.before);
+    if (!this.measurable) {
+      made.forEach((card) => this.buildFull(card));
+      return;
+    }
+    // The feed's first picture is the one the reader waits for: its card is built at once. The
+    // others go in as shells, and those near are built once the shells are on the screen.
+    if (first) this.buildFull(made[0]);
+    this.lookSoon();
+    if (this.listed.length > 0) this.makeShellsSoon();
+  }
+
+  private makeShellsSoon(): void {
+    if (this.makingShells) return;
+    this.makingShells = true;
+    this.later(() => {
+      this.makingShells = false;
+      this.makeShells();
+    });
+  }
+
+  private shell({ record, position, filled }: Listed): Card {
     const element = document.createElement('app-page-card');
     element.className = 'page-card';
     const { card: cardPrefix } = this.source.prefixes;
@@ -174,7 +236,7 @@ export class FeedCards implements WidgetGroup {
       record,
       element,
       position,
-      filled: this.source.isMarked(record.id),
+      filled,
       full: null,
       near: true,
       live: true,
@@ -245,6 +307,7 @@ export class FeedCards implements WidgetGroup {
   private clear(): void {
     this.cards.forEach((card) => this.drop(card));
     this.cards = [];
+    this.listed = [];
     this.pending = [];
   }
 

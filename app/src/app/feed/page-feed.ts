@@ -7,11 +7,9 @@ import {
   EnvironmentInjector,
   Injector,
   afterNextRender,
-  computed,
   effect,
   inject,
   input,
-  linkedSignal,
   output,
   signal,
   untracked,
@@ -30,27 +28,10 @@ import { addIcons } from 'ionicons/components';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 
 import { WidgetRegistry } from '../bookmarks/widget-registry';
-import { PageRecord } from '../content/records';
 import { CardSource, FeedCards } from './feed-cards';
 import { FirstPicture } from './first-picture';
 import { NearScreen } from './near-screen';
 import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
-
-/** Cards built at once for the records one reply brings: a usual reply is built whole. */
-export const CARDS_PER_REPLY = 40;
-/** Cards built at a time while the reader nears the last built card. */
-export const CARDS_PER_STEP = 20;
-/** How far below the visible part of the feed its end counts as near: two screens. */
-const NEAR_END = '0px 0px 200% 0px';
-
-/**
- * How many of the records get their cards: after a reply, those built so far and up to
- * CARDS_PER_REPLY more; after the list was emptied, none but what it holds now.
- */
-export function cardsToBuild(total: number, before?: { total: number; built: number }): number {
-  const built = before !== undefined && total >= before.total ? before.built : 0;
-  return Math.min(total, built + CARDS_PER_REPLY);
-}
 
 /**
  * The scrolling part of every screen of page cards: pull-to-refresh at the top, one card per
@@ -95,55 +76,28 @@ export class PageFeed {
   };
   /** The cards, made once the feed's own elements are in place. */
   private readonly cards = signal<FeedCards | null>(null);
-
-  private readonly canWatchEnd = typeof IntersectionObserver !== 'undefined';
-
-  /**
-   * The records whose cards are built. A reply of thousands of records would hold the screen for
-   * seconds if all its cards were built at once, and every card kept costs the phone memory and
-   * work; so the cards are built a step at a time as the reader nears the last one built. The
-   * screen's list itself always holds every record.
-   */
-  private readonly built = linkedSignal<readonly PageRecord[], number>({
-    source: () => this.screen().Data(),
-    computation: (data, previous) =>
-      // Where the end cannot be watched, every card is built.
-      this.canWatchEnd
-        ? cardsToBuild(
-            data.length,
-            previous && { total: previous.source.length, built: previous.value },
-          )
-        : data.length,
-  });
-  protected readonly records = computed(() => this.screen().Data().slice(0, this.built()));
+  /** Without intersection observers (no layout) there is no nearness to measure: all are full. */
+  private readonly measurable = typeof IntersectionObserver !== 'undefined';
 
   private readonly content = viewChild.required(IonContent);
+  /** The cards go in before it, so that they stand above the load-more control. */
   private readonly end = viewChild.required<ElementRef<HTMLElement>>('end');
-  private observer: IntersectionObserver | null = null;
   private destroyed = false;
   private unwatchScroll: () => void = () => undefined;
   private leaveRegistry: () => void = () => undefined;
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
-    afterNextRender(() => {
-      this.makeCards();
-      this.watchEnd();
-    });
+    afterNextRender(() => this.makeCards());
+    // Every record gets its card at once, if only as a shell: the bookmark switches reach the
+    // cards by their identifiers, so a card made later would miss those made meanwhile.
     effect(() => {
-      const records = this.records();
+      const records = this.screen().Data();
       const cards = this.cards();
       untracked(() => cards?.show(records));
     });
-    // Records left to build while the end is near already: looking afresh reports it again.
-    effect(() => {
-      if (this.built() < this.screen().Data().length) {
-        untracked(() => this.lookAtEnd());
-      }
-    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.observer?.disconnect();
       this.unwatchScroll();
       this.leaveRegistry();
       this.cards()?.destroy();
@@ -164,8 +118,7 @@ export class PageFeed {
       { parent: end.parentNode!, before: end },
       source,
       this.injectors,
-      // Where the end cannot be watched there is no layout to measure nearness by either.
-      this.canWatchEnd,
+      this.measurable,
     );
     this.leaveRegistry = this.widgets.registerGroup(cards);
     this.cards.set(cards);
@@ -175,47 +128,5 @@ export class PageFeed {
       .then((scroller) => {
         if (!this.destroyed) this.unwatchScroll = cards.watch(scroller);
       });
-  }
-
-  private watchEnd(): void {
-    if (!this.canWatchEnd) {
-      return;
-    }
-    // The cards scroll inside the content's own scroll element; without it, the viewport will do.
-    this.content()
-      .getScrollElement()
-      .then(
-        (root) => this.observeEnd(root),
-        () => this.observeEnd(null),
-      );
-  }
-
-  private observeEnd(root: HTMLElement | null): void {
-    if (this.destroyed) {
-      return;
-    }
-    this.observer = new IntersectionObserver((entries) => this.onEnd(entries), {
-      root,
-      rootMargin: NEAR_END,
-    });
-    this.lookAtEnd();
-  }
-
-  private onEnd(entries: IntersectionObserverEntry[]): void {
-    const total = this.screen().Data().length;
-    if (!entries.some((entry) => entry.isIntersecting) || this.built() >= total) {
-      return;
-    }
-    this.built.update((built) => Math.min(total, built + CARDS_PER_STEP));
-    this.lookAtEnd();
-  }
-
-  private lookAtEnd(): void {
-    if (!this.observer) {
-      return;
-    }
-    const end = this.end().nativeElement;
-    this.observer.unobserve(end);
-    this.observer.observe(end);
   }
 }
