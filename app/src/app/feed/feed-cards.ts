@@ -83,14 +83,12 @@ export class FeedCards implements WidgetGroup {
   private cards: Card[] = [];
   /** The cards listed after those with elements, in order, waiting for theirs. */
   private listed: Listed[] = [];
-  private makingShells = false;
   private readonly fullCards = new Set<Card>();
   /** Records whose cards were taken off the screen (the bookmarks screen's unbookmark). */
   private readonly removed = new WeakSet<PageRecord>();
   private pending: Card[] = [];
   private building = false;
   private scroller: HTMLElement | null = null;
-  private looking = false;
 
   constructor(
     private readonly place: { parent: Node; before: Node },
@@ -216,13 +214,19 @@ export class FeedCards implements WidgetGroup {
     if (this.listed.length > 0) this.makeShellsSoon();
   }
 
-  private makeShellsSoon(): void {
-    if (this.makingShells) return;
-    this.makingShells = true;
-    this.later(() => {
-      this.makingShells = false;
-      this.makeShells();
-    });
+  private readonly makeShellsSoon = this.once(() => this.makeShells());
+
+  /** A task for later that runs once, however often it is asked for before then. */
+  private once(task: () => void): () => void {
+    let asked = false;
+    return () => {
+      if (asked) return;
+      asked = true;
+      this.later(() => {
+        asked = false;
+        task();
+      });
+    };
   }
 
   private shell({ record, position, filled }: Listed): Card {
@@ -360,15 +364,8 @@ export class FeedCards implements WidgetGroup {
     this.drawShell(card);
   }
 
-  private lookSoon(): void {
-    if (this.looking) return;
-    this.looking = true;
-    // In idle time: new shells are painted first, and a scroll's frames are not held up.
-    this.later(() => {
-      this.looking = false;
-      this.look();
-    });
-  }
+  // In idle time: new shells are painted first, and a scroll's frames are not held up.
+  private readonly lookSoon = this.once(() => this.look());
 
   /** Sends far cards back to their shells and builds those near, the visible ones first. */
   private look(): void {
