@@ -144,7 +144,7 @@ export class PageCard implements OnInit {
       // Back near the screen, a picture that came while the card was far is drawn now.
       const picture = untracked(() => this.pictureElement()?.nativeElement);
       if (picture?.complete && picture.naturalWidth > 0 && untracked(this.drawnApart)) {
-        if (this.drawn === null) this.draw(picture);
+        this.draw(picture);
       }
     });
     this.destroyRef.onDestroy(() => this.letDrawingGo());
