@@ -1,7 +1,7 @@
 // `npm start`: builds the content server and the app, then serves both with the sample book.
 // The app is built for the server it is served by, unless CONTENT_URL names another one.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,6 +53,27 @@ function switchTo(fresh) {
   rmSync(old, { recursive: true, force: true });
 }
 
+/** Builds left half-done by a start that was stopped (Ctrl-C while building, say). */
+function removeLeftovers() {
+  const names = existsSync(appDist) ? readdirSync(appDist) : [];
+  for (const name of names) {
+    const pid = /^app-(?:next|old)-(\d+)$/.exec(name)?.[1];
+    if (pid !== undefined && !running(Number(pid))) {
+      rmSync(join(appDist, name), { recursive: true, force: true });
+    }
+  }
+}
+
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, but another user's
+    return error.code === 'EPERM';
+  }
+}
+
 const problem = await portProblem();
 if (problem) {
   console.error(
@@ -61,6 +82,7 @@ if (problem) {
   process.exit(1);
 }
 
+removeLeftovers();
 const serverBuild = step('Building the content server', ['run', 'build', '-w', 'server']);
 if (serverBuild !== 0) process.exit(serverBuild);
 const { urlHost } = await import('../server/dist/address.js');
