@@ -12,8 +12,8 @@ export const PALETTE = new Map();
 
 /**
  * The colour to draw so that the reader sees `seen` (#rrggbb) through the app's night look; with
- * an alpha, as rgba(). Blends and gradients come out right too: the chain is one affine map over
- * the colours drawn here.
+ * an alpha, as rgba(). Blends and gradients come out right too: over the colours drawn here the
+ * chain is, all but at its edges, one affine map.
  */
 export function night(seen, alpha) {
   let drawn = PALETTE.get(seen);
@@ -42,7 +42,9 @@ export const PAGE = drawnAll({
   spine: '#242424',
 });
 
-// The scenes' colours as the reader sees them; C holds what is drawn for each.
+// The scenes' colours as the reader sees them, each one that the chain can give. They come from
+// the book's daylight colours: lightness brought into what the chain can show (no channel above
+// b3, no grey below 24), then the nearest colour it gives. C holds what is drawn for each.
 export const C = drawnAll({
   fox: '#b3470a',
   foxDark: '#9e3f13',
