@@ -22,7 +22,9 @@ const failed = (problem: string) => {
 const limit = process.env['IMPORT_MAX_MEGAPIXELS']?.trim() || String(DEFAULT_MAX_MEGAPIXELS);
 const maxMegapixels = /^[0-9]+$/.test(limit) ? Number(limit) : NaN;
 if (!(maxMegapixels >= 1 && maxMegapixels <= 10_000)) {
-  failed(`IMPORT_MAX_MEGAPIXELS must be an integer from 1 to 10000, got "${escapeControls(limit)}"`);
+  failed(
+    `IMPORT_MAX_MEGAPIXELS must be an integer from 1 to 10000, got "${escapeControls(limit)}"`,
+  );
 }
 
 try {

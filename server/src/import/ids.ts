@@ -167,7 +167,7 @@ function hashFile(file: string): string {
   const chunk = Buffer.alloc(1 << 20);
   const fd = openSync(file, 'r');
   try {
-    for (let n; (n = readSync(fd, chunk)) > 0; ) hash.update(chunk.subarray(0, n));
+    for (let n; (n = readSync(fd, chunk)) > 0;) hash.update(chunk.subarray(0, n));
   } finally {
     closeSync(fd);
   }

@@ -40,7 +40,8 @@ export const OWNED = ['static', 'import-ids.json', 'catalogue.json'] as const;
 export type Rename = (from: string, to: string) => void;
 
 const linkTarget = (name: string) => `${STATE}/${CURRENT}/${name}`;
-const fresh = (prefix: string) => `${prefix}${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
+const fresh = (prefix: string) =>
+  `${prefix}${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
 
 function lstat(path: string): Stats | undefined {
   try {
@@ -166,7 +167,10 @@ export class OutLock {
         }
         const holder = readLock(file);
         if (holder === undefined) {
-          throw new ImportError(file, 'a lock this import cannot read; if no import is running, remove it');
+          throw new ImportError(
+            file,
+            'a lock this import cannot read; if no import is running, remove it',
+          );
         }
         if (holder.host !== hostname() || alive(holder.pid)) {
           throw new ImportError(

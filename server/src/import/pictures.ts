@@ -58,7 +58,8 @@ export async function readPicture(
   const input = () => sharp(bytes, { limitInputPixels: maxPixels });
   let metadata: sharp.Metadata;
   try {
-    metadata = await input().metadata();
+    // The header only: the size is checked here, before any decoding, to say what is too big.
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch (error) {
     throw new ImportError(file, `unreadable or truncated picture (${(error as Error).message})`);
   }
