@@ -4,9 +4,20 @@
 // (dist/import/cli.js, built first) turns it into sample/, so there is one way in. The ids stay
 // as they were through sample/import-ids.json. Output is deterministic (seeded randomness, fixed
 // PDF metadata), so rerunning it only changes files whose story text or drawing code changed.
+// The committed sample keeps the plain layout (the files themselves, which the server reads as
+// well as the import's links): the import writes into a scratch folder and the result is copied.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,16 +59,22 @@ const pad = (n) => String(n).padStart(2, '0');
 
 registerFonts();
 const source = mkdtempSync(join(tmpdir(), 'brindlewick-book-'));
+const out = mkdtempSync(join(tmpdir(), 'brindlewick-sample-'));
 try {
   drawBook(source);
-  const run = spawnSync(
-    process.execPath,
-    [join(SERVER_DIR, 'dist/import/cli.js'), source, SAMPLE_DIR],
-    {
-      stdio: 'inherit',
-    },
-  );
+  copyFileSync(join(SAMPLE_DIR, 'import-ids.json'), join(out, 'import-ids.json'));
+  const run = spawnSync(process.execPath, [join(SERVER_DIR, 'dist/import/cli.js'), source, out], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) process.exitCode = run.status ?? 1;
+  else {
+    for (const name of ['static', 'import-ids.json', 'catalogue.json']) {
+      rmSync(join(SAMPLE_DIR, name), { recursive: true, force: true });
+      cpSync(join(out, name), join(SAMPLE_DIR, name), { recursive: true, dereference: true });
+    }
+    console.log(`Copied into ${SAMPLE_DIR}`);
+  }
 } finally {
   rmSync(source, { recursive: true, force: true });
+  rmSync(out, { recursive: true, force: true });
 }
