@@ -9,7 +9,6 @@
 
 import { spawnSync } from 'node:child_process';
 import {
-  copyFileSync,
   cpSync,
   mkdirSync,
   mkdtempSync,
@@ -57,21 +56,37 @@ function drawBook(source) {
 
 const pad = (n) => String(n).padStart(2, '0');
 
+function withoutAddresses(file) {
+  const map = JSON.parse(readFileSync(file, 'utf8'));
+  for (const page of map.pages) delete page.image;
+  return JSON.stringify(map, null, 2) + '\n';
+}
+
 registerFonts();
 const source = mkdtempSync(join(tmpdir(), 'brindlewick-book-'));
 const out = mkdtempSync(join(tmpdir(), 'brindlewick-sample-'));
 try {
   drawBook(source);
-  copyFileSync(join(SAMPLE_DIR, 'import-ids.json'), join(out, 'import-ids.json'));
+  // The sample's pictures change with the drawing code under the same addresses, which the tests
+  // know: the import gets the ids without any address, so that it names every page by its place,
+  // as in a first import (a published book keeps its addresses instead).
+  writeFileSync(
+    join(out, 'import-ids.json'),
+    withoutAddresses(join(SAMPLE_DIR, 'import-ids.json')),
+  );
   const run = spawnSync(process.execPath, [join(SERVER_DIR, 'dist/import/cli.js'), source, out], {
     stdio: 'inherit',
   });
   if (run.status !== 0) process.exitCode = run.status ?? 1;
   else {
-    for (const name of ['static', 'import-ids.json', 'catalogue.json']) {
+    for (const name of ['static', 'catalogue.json']) {
       rmSync(join(SAMPLE_DIR, name), { recursive: true, force: true });
       cpSync(join(out, name), join(SAMPLE_DIR, name), { recursive: true, dereference: true });
     }
+    writeFileSync(
+      join(SAMPLE_DIR, 'import-ids.json'),
+      withoutAddresses(join(out, 'import-ids.json')),
+    );
     console.log(`Copied into ${SAMPLE_DIR}`);
   }
 } finally {

@@ -361,10 +361,27 @@ describe('re-importing keeps the ids', () => {
       { 'The Shop': 1, 'The Storm': 4, دکان: 3 },
     ],
   ];
+  // Every address ever published, with the picture it held: phones keep them for a day.
+  const published = new Map<string, string>();
+  const lastAddress = new Map<string, string>(); // picture hash -> its address
   for (const [name, change, pages, titles] of steps) {
     test(name, async () => {
       await change();
       await importBook(source, out);
+      for (const page of pagesOf(readCatalogue(out))) {
+        const hash = createHash('sha256')
+          .update(readFileSync(join(out, page.image)))
+          .digest('hex');
+        assert.equal(
+          published.get(page.image) ?? hash,
+          hash,
+          `${page.image} holds another picture`,
+        );
+        published.set(page.image, hash);
+        // An unchanged picture stays where it was.
+        assert.equal(lastAddress.get(hash) ?? page.image, page.image, 'an unchanged page moved');
+        lastAddress.set(hash, page.image);
+      }
       assert.deepEqual(await idsByShade(), pages);
       assert.deepEqual(
         Object.entries(pages).map(([, id]) => id),

@@ -28,6 +28,8 @@ export interface PageEntry {
   /** Path below SOURCE, or null for a page taken from an older catalogue. */
   path: string | null;
   sha256: string;
+  /** Where its picture is published; missing in mappings written before addresses were kept. */
+  image?: string;
 }
 
 export const ID_FILE = 'import-ids.json';
@@ -51,6 +53,7 @@ export function readIdMap(out: string): IdMap {
   if (existsSync(file)) {
     try {
       const map = checkIdMap(JSON.parse(readFileSync(file, 'utf8')));
+      if (map.pages.some((page) => page.image === undefined)) addressesFrom(out, map);
       // An id in the lists is used even if a hand edit lowered the counters.
       for (const title of map.titles) map.lastTitleId = Math.max(map.lastTitleId, title.id);
       for (const page of map.pages) map.lastPageId = Math.max(map.lastPageId, page.id);
@@ -72,6 +75,30 @@ export function readIdMap(out: string): IdMap {
       `cannot read it to keep its ids (${(error as Error).message}); move it away to start afresh`,
     );
   }
+}
+
+/**
+ * A mapping written before addresses were kept: the catalogue beside it says where each page is.
+ * Only a hint (an address is kept only in its own form and for the same picture), so a catalogue
+ * that does not read just leaves the pages without one.
+ */
+function addressesFrom(out: string, map: IdMap): void {
+  let catalogue: { editions?: Record<string, { titles?: { pages?: unknown[] }[] }> };
+  try {
+    catalogue = JSON.parse(readFileSync(join(out, 'catalogue.json'), 'utf8'));
+  } catch {
+    return; // no catalogue to learn from: the pages get new addresses
+  }
+  const images = new Map<unknown, string>();
+  for (const edition of Object.values(catalogue?.editions ?? {})) {
+    for (const title of edition?.titles ?? []) {
+      for (const page of title?.pages ?? []) {
+        const { id, image } = (page ?? {}) as { id?: unknown; image?: unknown };
+        if (typeof image === 'string') images.set(id, image);
+      }
+    }
+  }
+  for (const page of map.pages) page.image ??= images.get(page.id);
 }
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
@@ -125,6 +152,7 @@ function checkIdMap(json: unknown): IdMap {
     text(page['path'], `${where}.path`, true);
     if (typeof page['sha256'] !== 'string' || !/^[0-9a-f]{64}$/.test(page['sha256']))
       fail(`${where}.sha256`, 'must be 64 hex digits');
+    if (page['image'] !== undefined) text(page['image'], `${where}.image`);
   });
   return map as unknown as IdMap;
 }
@@ -154,7 +182,13 @@ function fromCatalogue(out: string, catalogue: Catalogue): IdMap {
             `editions.${edition}.titles[${t}].pages[${p}].image "${page.image}" leads outside ${join(out, 'static')}, to ${file}`,
           );
         }
-        map.pages.push({ id: page.id, edition, path: null, sha256: hashFile(file) });
+        map.pages.push({
+          id: page.id,
+          edition,
+          path: null,
+          sha256: hashFile(file),
+          image: page.image,
+        });
         map.lastPageId = Math.max(map.lastPageId, page.id);
       });
     });

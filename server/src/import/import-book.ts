@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadCatalogue } from '../catalogue.js';
 import {
@@ -11,7 +11,13 @@ import {
 } from './ids.js';
 import { asImportError, ImportError } from './import-error.js';
 import { checkFolders, newVersion, OutLock, switchTo, tidy, type Rename } from './out-folder.js';
-import { DEFAULT_MAX_MEGAPIXELS, PagesPdf, readPdf, readPicture } from './pictures.js';
+import {
+  DEFAULT_MAX_MEGAPIXELS,
+  PagesPdf,
+  readPdf,
+  readPicture,
+  type PictureKind,
+} from './pictures.js';
 import { readSource, type EditionName, type SourceEdition } from './source.js';
 
 const BOOK = 'Brindlewick';
@@ -118,11 +124,15 @@ async function build(
   const working = structuredClone(oldMap);
   const map: IdMap = { lastTitleId: 0, lastPageId: 0, titles: [], pages: [] };
   const summary: ImportSummary = { editions: [] };
+  const addresses = new PictureAddresses(oldMap);
   const catalogue = { book: BOOK, editions: {} as Record<string, unknown> };
   for (const edition of editions) {
     const folder = edition.name.toLowerCase();
     const dir = join(staging, 'static/book/pages', folder);
+    // Pictures wait here under their number until their ids, and so their addresses, are known.
+    const waiting = join(staging, '.pages', folder);
     mkdirSync(dir, { recursive: true });
+    mkdirSync(waiting, { recursive: true });
     const ownPdf = edition.pdf !== undefined ? await readPdf(edition.pdf) : undefined;
     const madePdf =
       ownPdf === undefined
@@ -131,14 +141,18 @@ async function build(
     // Each picture is written and put into the PDF as soon as it is read; only its size stays.
     const sizes: { width: number; height: number }[] = [];
     const keys: PageKey[] = [];
-    const images: string[] = [];
+    const files: { kind: PictureKind; webp: boolean; place: string }[] = [];
     for (const chapter of edition.chapters) {
       for (const [i, page] of chapter.pages.entries()) {
         const { webp, ...picture } = await readPicture(page.file, maxPixels);
-        const name = `${pad(chapter.number)}-${pad(i + 1)}`;
-        writeFileSync(join(dir, `${name}.${picture.kind}`), picture.bytes);
-        if (webp !== undefined) writeFileSync(join(dir, `${name}.webp`), webp);
-        images.push(`/static/book/pages/${folder}/${name}.${picture.kind}`);
+        const n = files.length;
+        writeFileSync(join(waiting, `${n}.${picture.kind}`), picture.bytes);
+        if (webp !== undefined) writeFileSync(join(waiting, `${n}.webp`), webp);
+        files.push({
+          kind: picture.kind,
+          webp: webp !== undefined,
+          place: `${pad(chapter.number)}-${pad(i + 1)}`,
+        });
         sizes.push({ width: picture.width, height: picture.height });
         keys.push({ path: page.path, sha256: picture.sha256 });
         await madePdf?.add(picture);
@@ -146,7 +160,17 @@ async function build(
     }
     const lastBefore = working.lastPageId;
     const pageIds = assignPageIds(working, edition.name, keys);
-    keys.forEach((key, i) => map.pages.push({ id: pageIds[i]!, edition: edition.name, ...key }));
+    const images = pageIds.map((id, i) => {
+      const { kind, webp, place } = files[i]!;
+      const image = addresses.choose(id, keys[i]!.sha256, folder, place, kind);
+      const name = image.slice(image.lastIndexOf('/') + 1, -kind.length - 1);
+      renameSync(join(waiting, `${i}.${kind}`), join(dir, `${name}.${kind}`));
+      if (webp) renameSync(join(waiting, `${i}.webp`), join(dir, `${name}.webp`));
+      return image;
+    });
+    keys.forEach((key, i) =>
+      map.pages.push({ id: pageIds[i]!, edition: edition.name, ...key, image: images[i]! }),
+    );
 
     let at = 0;
     const titles = edition.chapters.map((chapter) => {
@@ -187,6 +211,7 @@ async function build(
       newPages: pageIds.filter((id) => id > lastBefore).length,
     });
   }
+  rmSync(join(staging, '.pages'), { recursive: true });
   writeFileSync(join(staging, 'catalogue.json'), JSON.stringify(catalogue, null, 2) + '\n');
   map.lastTitleId = working.lastTitleId;
   map.lastPageId = working.lastPageId;
@@ -195,3 +220,39 @@ async function build(
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Where each page picture is published. Phones and caches keep a picture by its address for a
+ * day, and nobody can purge a phone: so an address never comes to hold another picture. A page
+ * whose picture is unchanged keeps the address it had; when no address is known yet (a first
+ * import) a page is named by its place ("02-05.jpg"); any other new or changed picture by its
+ * place and its content ("02-05-1a2b3c4d.jpg"), a name that holds these bytes only.
+ */
+class PictureAddresses {
+  private readonly before = new Map<number, { sha256: string; image?: string }>();
+  private readonly taken = new Set<string>();
+  private readonly first: boolean;
+
+  constructor(oldMap: IdMap) {
+    for (const page of oldMap.pages) this.before.set(page.id, page);
+    this.first = oldMap.pages.every((page) => page.image === undefined);
+  }
+
+  choose(id: number, sha256: string, folder: string, place: string, kind: PictureKind): string {
+    const base = `/static/book/pages/${folder}/`;
+    const old = this.before.get(id);
+    const kept = old?.image;
+    // Only an address of this edition's own form is kept: the mapping may have been edited.
+    const keep =
+      old?.sha256 === sha256 &&
+      kept !== undefined &&
+      kept.startsWith(base) &&
+      new RegExp(`^[A-Za-z0-9_-]+\\.${kind}$`).test(kept.slice(base.length));
+    let image = keep ? kept : `${base}${place}.${kind}`;
+    if (!keep && !this.first) image = `${base}${place}-${sha256.slice(0, 8)}.${kind}`;
+    for (let n = 2; this.taken.has(image); n++)
+      image = `${base}${place}-${sha256.slice(0, 8)}-${n}.${kind}`;
+    this.taken.add(image);
+    return image;
+  }
+}
