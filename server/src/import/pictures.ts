@@ -146,6 +146,8 @@ export class PagesPdf {
   }
 
   async save(): Promise<Buffer> {
-    return Buffer.from(await this.doc.save({ useObjectStreams: true }));
+    const bytes = await this.doc.save({ useObjectStreams: true });
+    // The same memory, not a copy: a book's PDF may be hundreds of megabytes.
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 }
