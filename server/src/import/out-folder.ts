@@ -126,9 +126,9 @@ function alive(pid: number): boolean {
   }
 }
 
-function readLock(file: string): LockRecord | undefined {
+function parseLock(text: string): LockRecord | undefined {
   try {
-    const record = JSON.parse(readFileSync(file, 'utf8')) as LockRecord;
+    const record = JSON.parse(text) as LockRecord;
     return Number.isSafeInteger(record.pid) && typeof record.host === 'string' ? record : undefined;
   } catch {
     return undefined;
@@ -165,7 +165,7 @@ export class OutLock {
         } catch {
           continue; // released meanwhile: try again
         }
-        const holder = readLock(file);
+        const holder = parseLock(held);
         if (holder === undefined) {
           throw new ImportError(
             file,
