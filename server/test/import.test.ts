@@ -115,6 +115,14 @@ function snapshot(root: string): Record<string, string> {
   return files;
 }
 
+/** What a failing disk (or a kill in the middle) looks like to a rename. */
+const ioError = (from: string, to: string) =>
+  Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), {
+    code: 'EIO',
+    syscall: 'rename',
+    path: from,
+  });
+
 describe('a good import', () => {
   test('gives a content folder that the server checks and serves', async () => {
     const source = folder();
@@ -417,12 +425,6 @@ describe('bad input is refused, naming the file, and OUT is left as it was', () 
     new RegExp(
       `/out/import-ids\\.json: not a mapping of ids this import can read \\(${detail}\\)$`,
     );
-  const ioError = (from: string, to: string) =>
-    Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), {
-      code: 'EIO',
-      syscall: 'rename',
-      path: from,
-    });
   const cases: [string, Spoil, RegExp][] = [
     [
       'a missing SOURCE',
@@ -730,6 +732,27 @@ describe('the switch to the new content', () => {
     });
   }
 
+  test('a first import that fails at any rename leaves no OUT behind', async () => {
+    const root = folder();
+    const source = join(root, 'source');
+    const out = join(root, 'out');
+    write(source, await smallBook());
+    let steps = 0;
+    await importBook(source, join(root, 'trial'), {
+      rename: (from, to) => (steps++, renameSync(from, to)),
+    });
+    assert.ok(steps >= 4, `${steps} renames`);
+    for (let failing = 1; failing <= steps; failing++) {
+      let step = 0;
+      const rename = (from: string, to: string) => {
+        if (++step === failing) throw ioError(from, to);
+        renameSync(from, to);
+      };
+      await assert.rejects(importBook(source, out, { rename }), { message: /\(EIO\)$/ });
+      assert.equal(existsSync(out), false, `rename ${failing} of ${steps} failing`);
+    }
+  });
+
   test('a lock left by an import that died is taken over', async () => {
     const root = folder();
     const source = join(root, 'source');
@@ -774,13 +797,7 @@ describe('the switch to the new content', () => {
     for (let failing = 1; failing <= steps; failing++) {
       let step = 0;
       const rename = (from: string, to: string) => {
-        if (++step === failing) {
-          throw Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), {
-            code: 'EIO',
-            syscall: 'rename',
-            path: from,
-          });
-        }
+        if (++step === failing) throw ioError(from, to);
         renameSync(from, to);
       };
       fromOld();

@@ -247,7 +247,7 @@ function linkTree(from: string, to: string): void {
 }
 
 /**
- * Makes `version` the content of OUT. A folder that an older import wrote (plain files in
+ * Makes `version` the content of OUT; when it throws, OUT shows its old content. A folder that an older import wrote (plain files in
  * place of the links) is first turned into this layout holding its old content unchanged, so
  * that the switch itself is still one rename.
  */
@@ -279,14 +279,22 @@ export function switchTo(out: string, version: string, rename: Rename = renameSy
       }
     }
   }
-  setCurrent(out, version, rename);
-  // A first import: the links appear after the switch, the catalogue's last.
-  for (const name of OWNED) {
-    const path = join(out, name);
-    if (lstat(path) !== undefined) continue;
-    const link = join(out, STATE, fresh('link-'));
-    symlinkSync(linkTarget(name), link);
-    rename(link, path);
+  // Links missing in a first import are made before the switch: they point through `current`,
+  // so they show the old content (or none) until the one rename below shows the new.
+  const made: string[] = [];
+  try {
+    for (const name of OWNED) {
+      const path = join(out, name);
+      if (lstat(path) !== undefined) continue;
+      const link = join(out, STATE, fresh('link-'));
+      symlinkSync(linkTarget(name), link);
+      rename(link, path);
+      made.push(path);
+    }
+    setCurrent(out, version, rename);
+  } catch (error) {
+    for (const path of made) rmSync(path, { force: true });
+    throw error;
   }
 }
 
