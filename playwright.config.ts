@@ -2,6 +2,8 @@ import { availableParallelism } from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
+import type { ShellName } from './e2e/native/shell';
+
 const port = Number(process.env['E2E_PORT']);
 const chromium = process.env['CHROME_BIN'];
 const chromiumFlags = (process.env['CHROME_FLAGS'] ?? '').split(' ').filter(Boolean);
@@ -11,7 +13,7 @@ if (!chromium || !port || chromiumFlags.length === 0) {
   throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
 }
 
-export default defineConfig({
+export default defineConfig<{ shell: ShellName }>({
   testDir: 'e2e',
   outputDir: 'e2e/.artifacts/results',
   fullyParallel: true,
@@ -31,6 +33,12 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // The phone paths run inside each shell's own bridge, once per shell (e2e/native/).
+  projects: [
+    { name: 'browser', testIgnore: /phone\.spec\.ts$/ },
+    { name: 'android', testMatch: /phone\.spec\.ts$/, use: { shell: 'android' } },
+    { name: 'ios', testMatch: /phone\.spec\.ts$/, use: { shell: 'ios' } },
+  ],
   webServer: {
     command: 'node server/dist/server.js',
     url: `http://127.0.0.1:${port}/home`,
