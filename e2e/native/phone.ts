@@ -266,6 +266,9 @@ export const test = base.extend<{ shell: ShellName; phone: Phone }>({
     await context.exposeBinding('__phoneBridge', (_source, json: string) => phone.receive(json));
     await context.addInitScript({ content: `${nativeGlobals(shell)}\n${shell.script}` });
     await serveAssets(context, shell);
+    // The tests' content server listens on loopback, where a phone's is on the internet; Chromium
+    // asks before a page from elsewhere reaches loopback, a question no phone's web view asks.
+    await context.grantPermissions(['local-network-access'], { origin: shell.origin });
     await use(phone);
     if (phone.unanswered.length > 0) {
       throw new Error(
