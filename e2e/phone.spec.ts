@@ -74,27 +74,33 @@ test.describe('hardware back button', () => {
     });
   }
 
-  for (const { name, open } of [
+  for (const { name, open, at, back } of [
     {
       name: 'back elsewhere goes one step',
       open: async (phone: Phone, page: Page) => {
         await startHome(phone, page);
         await screen(page, 'app-home').getByText('English Version').click();
+        await screen(page, 'app-pagelist').locator('a.title-row').first().click();
       },
+      at: `/listpage/${chapter.id}`,
+      back: '/pagelist/English',
     },
     {
       name: 'back with no history goes to "/home"',
       open: (phone: Phone) => phone.start('/pagelist/English'),
+      at: '/pagelist/English',
+      back: '/home',
     },
   ]) {
     test(name, async ({ phone, page }) => {
       await open(phone, page);
-      await expectPath(page, '/pagelist/English');
-      await expect(screen(page, 'app-pagelist').locator('a.title-row').first()).toBeVisible();
+      await expectPath(page, at);
+      await untilScreenSettled(page);
       await phone.pressBack();
-      await expectPath(page, '/home');
+      await expectPath(page, back);
       await untilScreenSettled(page);
       await framesPass(page);
+      await expectPath(page, back);
       await expect(alerts(page)).toHaveCount(0);
       expect(phone.callsTo('App', 'exitApp')).toEqual([]);
       expect(phone.device.finished).toBe(0);

@@ -243,7 +243,8 @@ async function serveAssets(context: BrowserContext, shell: Shell): Promise<void>
   await context.route(`${shell.origin}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     const last = pathname.split('/').pop() ?? '';
-    const relative = pathname === '/' || !last.includes('.') ? 'index.html' : decodeURIComponent(pathname);
+    const relative =
+      pathname === '/' || !last.includes('.') ? 'index.html' : decodeURIComponent(pathname);
     const file = normalize(join(shell.publicDir, relative));
     if (!file.startsWith(shell.publicDir) || !existsSync(file) || !statSync(file).isFile()) {
       await route.fulfill({ status: 404, body: '' });

@@ -96,7 +96,9 @@ export const ANSWERS: Readonly<Record<string, Handler>> = {
     device.finished += 1;
     return resolved;
   },
-  'App.getInfo': () => ({ data: { name: 'Brindlewick', id: 'org.brindlewick.reader', build: '1', version: '1.0.0' } }),
+  'App.getInfo': () => ({
+    data: { name: 'Brindlewick', id: 'org.brindlewick.reader', build: '1', version: '1.0.0' },
+  }),
   'App.getState': () => ({ data: { isActive: true } }),
   'App.getLaunchUrl': () => resolved,
   'App.minimizeApp': (_call, device) =>
@@ -113,7 +115,9 @@ export const ANSWERS: Readonly<Record<string, Handler>> = {
     return resolved;
   },
   'Preferences.get': (call, device) =>
-    withKey(call, device, (key) => ({ data: { value: device.stored(device.preferencesGroup, key) } })),
+    withKey(call, device, (key) => ({
+      data: { value: device.stored(device.preferencesGroup, key) },
+    })),
   'Preferences.set': (call, device) =>
     withKey(call, device, (key) => {
       // Android stores what it is given (a missing value removes the key), iOS an empty text.
@@ -144,7 +148,9 @@ export const ANSWERS: Readonly<Record<string, Handler>> = {
       return reject('Unsupported url');
     }
     device.shared.push({ ...call.options });
-    return { data: { activityType: device.shell === 'android' ? '' : 'com.apple.UIKit.activity.Mail' } };
+    return {
+      data: { activityType: device.shell === 'android' ? '' : 'com.apple.UIKit.activity.Mail' },
+    };
   },
 
   // BrowserPlugin.java / BrowserPlugin.swift

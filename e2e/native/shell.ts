@@ -46,7 +46,9 @@ const MODULES = join(ROOT, 'node_modules');
 
 function read(path: string): string {
   if (!existsSync(path)) {
-    throw new Error(`${path} is missing: run the browser tests through \`npm run test:e2e\`, which syncs the phone projects`);
+    throw new Error(
+      `${path} is missing: run the browser tests through \`npm run test:e2e\`, which syncs the phone projects`,
+    );
   }
   return readFileSync(path, 'utf8');
 }
@@ -76,10 +78,7 @@ function capacitorPlugins(): string[] {
 
 // --- Android: plugin classes with @CapacitorPlugin and @PluginMethod (PluginHandle, JSExport).
 
-const ANDROID_CORE = join(
-  MODULES,
-  '@capacitor/android/capacitor/src/main/java/com/getcapacitor',
-);
+const ANDROID_CORE = join(MODULES, '@capacitor/android/capacitor/src/main/java/com/getcapacitor');
 
 function javaMethods(source: string): MethodHeader[] {
   const methods: MethodHeader[] = [];
@@ -108,7 +107,9 @@ function androidHeaders(): PluginHeader[] {
   const inherited = javaMethods(read(join(ANDROID_CORE, 'Plugin.java')));
   const bridge = read(join(ANDROID_CORE, 'Bridge.java'));
   const registerAll = /void registerAllPlugins\(\)\s*\{([\s\S]*?)\n {4}\}/.exec(bridge)?.[1] ?? '';
-  const core = [...registerAll.matchAll(/registerPlugin\(com\.getcapacitor\.plugin\.(\w+)\.class\)/g)];
+  const core = [
+    ...registerAll.matchAll(/registerPlugin\(com\.getcapacitor\.plugin\.(\w+)\.class\)/g),
+  ];
   if (core.length === 0) {
     throw new Error('@capacitor/android: Bridge.registerAllPlugins registers no core plugin');
   }
@@ -164,7 +165,8 @@ interface SwiftPlugin extends PluginHeader {
 function swiftPlugins(file: string): SwiftPlugin[] {
   const source = read(file);
   const found: SwiftPlugin[] = [];
-  const classes = /@objc\((\w+)\)\s*public class \w+: CAPPlugin, CAPBridgedPlugin \{([\s\S]*?)\n\}/g;
+  const classes =
+    /@objc\((\w+)\)\s*public class \w+: CAPPlugin, CAPBridgedPlugin \{([\s\S]*?)\n\}/g;
   for (const [, objcName, body] of source.matchAll(classes)) {
     const name = /public let jsName = "(\w+)"/.exec(body)?.[1];
     const list = /public let pluginMethods: \[CAPPluginMethod\] = \[([\s\S]*?)\]/.exec(body)?.[1];
@@ -250,7 +252,9 @@ function androidShell(): Shell {
   const config = JSON.parse(read(join(assets, 'capacitor.config.json'))) as CapacitorConfig;
   const headers = androidHeaders();
   const origin = 'https://localhost';
-  const bridge = read(join(MODULES, '@capacitor/android/capacitor/src/main/assets/native-bridge.js'));
+  const bridge = read(
+    join(MODULES, '@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  );
   const cordovaPlugins = filesUnder(join(publicDir, 'plugins'), '.js')
     .map((file) => read(file))
     .join('');
