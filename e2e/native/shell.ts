@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 
 /**
  * What a phone's native shell puts on the page before any script of the app: read from the
@@ -44,12 +44,25 @@ const ROOT = resolve(__dirname, '../..');
 const PROJECT = join(ROOT, 'e2e/.artifacts/phone');
 const MODULES = join(ROOT, 'node_modules');
 
-function read(path: string): string {
-  if (!existsSync(path)) {
-    throw new Error(
-      `${path} is missing: run the browser tests through \`npm run test:e2e\`, which syncs the phone projects`,
-    );
+/**
+ * Stops with what no longer matches, naming the package and version it comes from: these files
+ * and their shapes are Capacitor's own internals, which an upgrade may move.
+ */
+function fail(path: string, problem: string): never {
+  const owner = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(path.split(sep).join('/'))?.[1];
+  if (owner) {
+    const { version } = JSON.parse(readFileSync(join(MODULES, owner, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    throw new Error(`${owner} ${version}: ${path}: ${problem}; e2e/native/shell.ts reads it`);
   }
+  throw new Error(
+    `${path}: ${problem}; run the browser tests through \`npm run test:e2e\`, which syncs the phone projects`,
+  );
+}
+
+function read(path: string): string {
+  if (!existsSync(path)) fail(path, 'missing');
   return readFileSync(path, 'utf8');
 }
 
@@ -95,7 +108,7 @@ function javaPlugin(file: string, inherited: readonly MethodHeader[]): PluginHea
   const source = read(file);
   const annotation = /@CapacitorPlugin\s*(?:\(([\s\S]*?)\))?\s*public\s+class\s+(\w+)/.exec(source);
   if (!annotation) {
-    throw new Error(`${file}: no @CapacitorPlugin class`);
+    fail(file, 'no @CapacitorPlugin class');
   }
   const name = /name\s*=\s*"(\w+)"/.exec(annotation[1] ?? '')?.[1] ?? annotation[2];
   const own = javaMethods(source);
@@ -111,7 +124,7 @@ function androidHeaders(): PluginHeader[] {
     ...registerAll.matchAll(/registerPlugin\(com\.getcapacitor\.plugin\.(\w+)\.class\)/g),
   ];
   if (core.length === 0) {
-    throw new Error('@capacitor/android: Bridge.registerAllPlugins registers no core plugin');
+    fail(join(ANDROID_CORE, 'Bridge.java'), 'registerAllPlugins registers no core plugin');
   }
   const list = JSON.parse(
     read(join(PROJECT, 'android/app/src/main/assets/capacitor.plugins.json')),
@@ -195,7 +208,7 @@ function iosHeaders(config: CapacitorConfig): PluginHeader[] {
   const bridge = read(join(IOS_CORE, 'CapacitorBridge.swift'));
   const coreList = /var pluginList: \[AnyClass\] = \[([^\]]*)\]/.exec(bridge)?.[1];
   if (!coreList) {
-    throw new Error('@capacitor/ios: CapacitorBridge.registerPlugins lists no core plugin');
+    fail(join(IOS_CORE, 'CapacitorBridge.swift'), 'registerPlugins lists no core plugin');
   }
   const core = filesUnder(join(IOS_CORE, 'Plugins'), '.swift').flatMap(swiftPlugins);
   const installed = capacitorPlugins().flatMap((pkg) =>
