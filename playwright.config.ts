@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
+import type { AppFrom } from './e2e/native/phone';
 import type { ShellName } from './e2e/native/shell';
 
 const port = Number(process.env['E2E_PORT']);
@@ -13,7 +14,7 @@ if (!chromium || !port || chromiumFlags.length === 0) {
   throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
 }
 
-export default defineConfig<{ shell: ShellName }>({
+export default defineConfig<{ shell: ShellName; appFrom: AppFrom }>({
   testDir: 'e2e',
   outputDir: 'e2e/.artifacts/results',
   fullyParallel: true,
@@ -33,11 +34,18 @@ export default defineConfig<{ shell: ShellName }>({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  // The phone paths run inside each shell's own bridge, once per shell (e2e/native/).
+  // The phone paths run inside each shell's own bridge (e2e/native/), over the app as the phone
+  // carries it and as a shell loads it from our server.
   projects: [
     { name: 'browser', testIgnore: /phone\.spec\.ts$/ },
-    { name: 'android', testMatch: /phone\.spec\.ts$/, use: { shell: 'android' } },
-    { name: 'ios', testMatch: /phone\.spec\.ts$/, use: { shell: 'ios' } },
+    ...(['android', 'ios'] as const).flatMap((shell) => [
+      { name: shell, testMatch: /phone\.spec\.ts$/, use: { shell, appFrom: 'phone' as const } },
+      {
+        name: `${shell}, app from our server`,
+        testMatch: /phone\.spec\.ts$/,
+        use: { shell, appFrom: 'server' as const },
+      },
+    ]),
   ],
   webServer: {
     command: 'node server/dist/server.js',

@@ -123,10 +123,8 @@ test.describe('bookmark store in Preferences', () => {
     expect(requests).toHaveLength(1);
     const [request] = requests;
     expect(JSON.parse(request.postData() ?? 'null')).toEqual({ id_list: [p3.id, p1.id] });
-    expect(await request.headerValue('origin')).toBe(phone.shell.origin);
-    expect((await request.response())?.headers()['access-control-allow-origin']).toBe(
-      phone.shell.origin,
-    );
+    expect(await request.headerValue('origin')).toBe(phone.origin);
+    expect((await request.response())?.headers()['access-control-allow-origin']).toBe(phone.origin);
   });
 
   test('taps write the stored text and a second start reads it', async ({ phone, page }) => {
@@ -252,7 +250,7 @@ test.describe('footer bar', () => {
 
 test("the content server lets the shell's own origin in", async ({ phone, page }) => {
   // A real WKWebView sends capacitor://localhost, which no Chromium page can have.
-  const origin = phone.shell.name === 'ios' ? 'capacitor://localhost' : phone.shell.origin;
+  const origin = phone.shell.localUrl;
   const response = await page.request.fetch(`${BASE}/get_bookmarked/`, {
     method: 'OPTIONS',
     headers: {

@@ -3,7 +3,7 @@ import { extname, join, normalize } from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { test as base } from '../support';
+import { BASE, test as base } from '../support';
 import { ANSWERS, Answer, Device, Handler, NativeCall } from './plugins';
 import { loadShell, pluginEnabled, Shell, ShellName } from './shell';
 
@@ -45,6 +45,8 @@ export class Phone {
 
   constructor(
     readonly shell: Shell,
+    /** Where the web view loads the app from: the shell's own origin, or our server. */
+    readonly origin: string,
     private readonly page: Page,
   ) {
     this.device = new Device(shell.name);
@@ -61,7 +63,7 @@ export class Phone {
 
   /** Starts the app (again) on the phone, at a screen path. */
   async start(path = '/'): Promise<void> {
-    await this.page.goto(`${this.shell.origin}${path}`);
+    await this.page.goto(`${this.origin}${path}`);
   }
 
   /**
@@ -258,18 +260,31 @@ async function serveAssets(context: BrowserContext, shell: Shell): Promise<void>
   });
 }
 
-export const test = base.extend<{ shell: ShellName; phone: Phone }>({
+/**
+ * Where the app comes from: as the phone carries it (the web assets that sync copied, served by
+ * the shell at its own origin, with the content server on another), or from our server, as a
+ * shell with `server.url` set loads it.
+ */
+export type AppFrom = 'phone' | 'server';
+
+export const test = base.extend<{ shell: ShellName; appFrom: AppFrom; phone: Phone }>({
   shell: ['android', { option: true }],
-  phone: async ({ shell: name, page, context }, use) => {
+  appFrom: ['phone', { option: true }],
+  phone: async ({ shell: name, appFrom, page, context }, use) => {
     const shell = loadShell(name);
-    const phone = new Phone(shell, page);
+    const fromPhone = appFrom === 'phone';
+    const phone = new Phone(shell, fromPhone ? shell.origin : BASE, page);
     await context.exposeBinding('__phoneDocument', () => phone.documentStarted());
     await context.exposeBinding('__phoneBridge', (_source, json: string) => phone.receive(json));
-    await context.addInitScript({ content: `${nativeGlobals(shell)}\n${shell.script}` });
-    await serveAssets(context, shell);
-    // The tests' content server listens on loopback, where a phone's is on the internet; Chromium
-    // asks before a page from elsewhere reaches loopback, a question no phone's web view asks.
-    await context.grantPermissions(['local-network-access'], { origin: shell.origin });
+    await context.addInitScript({
+      content: `${nativeGlobals(shell)}\n${shell.script(fromPhone ? shell.localUrl : BASE)}`,
+    });
+    if (fromPhone) {
+      await serveAssets(context, shell);
+      // The tests' content server listens on loopback, where a phone's is on the internet;
+      // Chromium asks before a page from elsewhere reaches loopback, which no web view asks.
+      await context.grantPermissions(['local-network-access'], { origin: shell.origin });
+    }
     await use(phone);
     if (phone.unanswered.length > 0) {
       throw new Error(

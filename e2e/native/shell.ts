@@ -23,13 +23,15 @@ export interface Shell {
   readonly name: ShellName;
   /** The origin the web view serves the app from. */
   readonly origin: string;
+  /** What the shell reports as its server: its own origin, or `server.url` where one is set. */
+  readonly localUrl: string;
   /** The web assets as sync copied them into the native project. */
   readonly publicDir: string;
   /** capacitor.config.json as sync wrote it into the native project. */
   readonly config: CapacitorConfig;
   readonly headers: readonly PluginHeader[];
-  /** The script the shell runs at the start of every document, after `globals`. */
-  readonly script: string;
+  /** The script the shell runs at the start of every document, for the server it reports. */
+  readonly script: (serverUrl: string) => string;
 }
 
 interface CapacitorConfig {
@@ -272,16 +274,17 @@ function androidShell(): Shell {
     .map((file) => read(file))
     .join('');
   // JSInjector.getScriptString, in its order.
-  const script = [
-    `window.Capacitor = { DEBUG: false, isLoggingEnabled: ${loggingEnabled(config)}, Plugins: {} };`,
-    `window.WEBVIEW_SERVER_URL = '${origin}';`,
-    bridge,
-    androidPluginJS(headers),
-    read(join(publicDir, 'cordova.js')),
-    read(join(publicDir, 'cordova_plugins.js')),
-    cordovaPlugins,
-  ].join('\n\n');
-  return { name: 'android', origin, publicDir, config, headers, script };
+  const script = (serverUrl: string) =>
+    [
+      `window.Capacitor = { DEBUG: false, isLoggingEnabled: ${loggingEnabled(config)}, Plugins: {} };`,
+      `window.WEBVIEW_SERVER_URL = '${serverUrl}';`,
+      bridge,
+      androidPluginJS(headers),
+      read(join(publicDir, 'cordova.js')),
+      read(join(publicDir, 'cordova_plugins.js')),
+      cordovaPlugins,
+    ].join('\n\n');
+  return { name: 'android', origin, localUrl: origin, publicDir, config, headers, script };
 }
 
 function iosShell(): Shell {
@@ -296,12 +299,14 @@ function iosShell(): Shell {
   const bridge = read(join(IOS_CORE, 'assets/native-bridge.js'));
   // CapacitorBridge: the global and the bridge, then each plugin's script; the Cordova files are
   // injected only where Cordova plugins are installed, and none are.
-  const script = [
-    `window.Capacitor = { DEBUG: false, isLoggingEnabled: ${loggingEnabled(config)}, Plugins: {} }; window.WEBVIEW_SERVER_URL = 'capacitor://localhost';`,
-    bridge,
-    iosPluginJS(headers),
-  ].join('\n\n');
-  return { name: 'ios', origin, publicDir, config, headers, script };
+  const script = (serverUrl: string) =>
+    [
+      `window.Capacitor = { DEBUG: false, isLoggingEnabled: ${loggingEnabled(config)}, Plugins: {} }; window.WEBVIEW_SERVER_URL = '${serverUrl}';`,
+      bridge,
+      iosPluginJS(headers),
+    ].join('\n\n');
+  const localUrl = 'capacitor://localhost';
+  return { name: 'ios', origin, localUrl, publicDir, config, headers, script };
 }
 
 /** Whether a core plugin is switched on in capacitor.config (CapacitorHttp, CapacitorCookies). */
