@@ -37,7 +37,6 @@ export class Phone {
   readonly calls: NativeCall[] = [];
   /** Calls that nothing on the native side answers: a method or plugin the shell lacks. */
   readonly unanswered: NativeCall[] = [];
-  readonly scriptErrors: string[] = [];
   readonly device: Device;
   private readonly replaced = new Map<string, Handler>();
   /** Kept-alive addListener calls, by plugin and event name. */
@@ -123,7 +122,7 @@ export class Phone {
   async receive(json: string): Promise<string | null> {
     const message = JSON.parse(json) as BridgeMessage;
     if (message.type === 'js.error') {
-      this.scriptErrors.push(json);
+      // The shells only log a page's script errors; the tests see them on the console already.
       return null;
     }
     const call: NativeCall = {
