@@ -3,22 +3,28 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { BOOKMARKS_SCREEN_PREFIXES, CardPrefixes, FEED_PREFIXES } from '../bookmarks/widget-ids';
 import { PageId, PageRecord } from '../content/records';
+import { CardContext } from './card-context';
 import { PageCard } from './page-card';
 
 const BASE = 'https://books.example.org';
 
+const context = { localhost: signal(BASE), chapter: signal<string | undefined>(undefined) };
+
 describe('PageCard', () => {
+  afterEach(() => context.chapter.set(undefined));
+
   function card(
     id: PageId,
     filled: boolean,
     prefixes: CardPrefixes,
     record: PageRecord = { id, image: `/pages/${id}.jpg` },
   ) {
+    TestBed.configureTestingModule({
+      providers: [{ provide: CardContext, useValue: { ...context, prefixes: signal(prefixes) } }],
+    });
     const fixture = TestBed.createComponent(PageCard);
     const state = { record, position: 12, filled: signal(filled) };
     fixture.componentRef.setInput('state', state);
-    fixture.componentRef.setInput('localhost', BASE);
-    fixture.componentRef.setInput('prefixes', prefixes);
     fixture.detectChanges();
     return Object.assign(fixture, { filled: state.filled });
   }
@@ -63,7 +69,7 @@ describe('PageCard', () => {
     expect(picture.alt).toBe('page');
     expect(picture.getAttribute('aria-label')).toBe('Page 12');
 
-    fixture.componentRef.setInput('chapter', 'The Fox at the Window');
+    context.chapter.set('The Fox at the Window');
     await fixture.whenStable();
     expect(picture.getAttribute('aria-label')).toBe('Page 12 of The Fox at the Window');
   });
@@ -87,7 +93,9 @@ describe('PageCard', () => {
     expect((card(5, true, BOOKMARKS_SCREEN_PREFIXES).nativeElement as HTMLElement).id).toBe(
       'bm_page_id_5',
     );
-    expect((card(5, true, FEED_PREFIXES).nativeElement as HTMLElement).id).toBe('');
+    TestBed.resetTestingModule();
+    // The test bed names its own root elements; a feed card adds no name of its own.
+    expect((card(5, true, FEED_PREFIXES).nativeElement as HTMLElement).id).not.toContain('page_id');
   });
 
   it.each([

@@ -1,8 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  OnInit,
+  Renderer2,
   Signal,
   computed,
+  inject,
   input,
   output,
   signal,
@@ -11,9 +15,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
-import { CardPrefixes, identifierOf } from '../bookmarks/widget-ids';
+import { identifierOf } from '../bookmarks/widget-ids';
 import { PageId, PageRecord } from '../content/records';
 import { Box, DEFAULT_BOX, boundedBox, declaredBox } from './card-box';
+import { CardContext } from './card-context';
 import { pictureAddress } from './picture-address';
 import { ZoomView } from './zoom/zoom-view';
 
@@ -47,27 +52,25 @@ export interface CardState {
   templateUrl: './page-card.html',
   styleUrl: './page-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: {
-    class: 'page-card',
-    '[attr.id]': 'cardId()',
-    '[class.arriving]': 'arriving()',
-    '[style.aspect-ratio]': 'aspect()',
-  },
+  host: { class: 'page-card' },
 })
-export class PageCard {
+export class PageCard implements OnInit {
+  private readonly context = inject(CardContext);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly renderer = inject(Renderer2);
+
   readonly state = input.required<CardState>();
-  readonly localhost = input.required<string>();
-  readonly prefixes = input.required<CardPrefixes>();
-  /** The chapter title, where the screen knows it. */
-  readonly chapter = input<string>();
-  /** The feed's first card: its picture is the first thing the reader waits for. */
-  readonly eager = input(false);
 
   readonly bookmarkTap = output<PageId>();
   readonly unbookmarkTap = output<PageId>();
 
   protected readonly record = computed(() => this.state().record);
   protected readonly position = computed(() => this.state().position);
+  /** The feed's first card: its picture is the first thing the reader waits for. */
+  protected readonly eager = computed(() => this.position() === 1);
+  private readonly localhost = this.context.localhost;
+  private readonly prefixes = this.context.prefixes;
+  private readonly chapter = this.context.chapter;
   private readonly filled = computed(() => this.state().filled());
   protected readonly failed = signal(false);
   /** Counts the tries at the picture: a new try makes a new picture element. */
@@ -80,9 +83,6 @@ export class PageCard {
   protected readonly picture = computed(() =>
     pictureAddress(this.localhost(), this.record().image),
   );
-  protected readonly arriving = computed(
-    () => this.loading() && !this.failed() && this.picture() !== null,
-  );
   private readonly box = computed(() => {
     const natural = this.natural();
     return (
@@ -92,12 +92,7 @@ export class PageCard {
   });
   protected readonly width = computed(() => this.box().width);
   protected readonly height = computed(() => this.box().height);
-  protected readonly aspect = computed(() => `${this.width()} / ${this.height()}`);
   protected readonly idText = computed(() => String(this.record().id));
-  protected readonly cardId = computed(() => {
-    const { card } = this.prefixes();
-    return card === undefined ? null : identifierOf(this.prefixes(), 'card', this.idText());
-  });
   /** What a screen reader says for the picture; its `alt` stays the plain "page". */
   protected readonly pageName = computed(() => {
     const chapter = this.chapter();
@@ -127,21 +122,52 @@ export class PageCard {
     addIcons({ bookmarksOutline, bookmarksSharp, imageOutline });
   }
 
+  /**
+   * The card's own element is kept by the card rather than by bindings on it, which would be
+   * worked out again with every change of its feed, for every card of it.
+   */
+  ngOnInit(): void {
+    if (this.prefixes().card !== undefined) {
+      this.renderer.setAttribute(
+        this.host,
+        'id',
+        identifierOf(this.prefixes(), 'card', this.idText()),
+      );
+    }
+    this.showBox();
+    this.showArriving();
+  }
+
   protected onPictureLoad(event: Event): void {
     this.loading.set(false);
     if (declaredBox(this.record()) === null) {
       const picture = event.target as HTMLImageElement;
       this.natural.set({ width: picture.naturalWidth, height: picture.naturalHeight });
+      this.showBox();
     }
+    this.showArriving();
   }
 
   protected onPictureError(): void {
     this.failed.set(true);
+    this.showArriving();
   }
 
   protected retryPicture(): void {
     this.failed.set(false);
     this.loading.set(true);
     this.attempt.update((attempt) => attempt + 1);
+    this.showArriving();
+  }
+
+  private showBox(): void {
+    this.renderer.setStyle(this.host, 'aspect-ratio', `${this.width()} / ${this.height()}`);
+  }
+
+  /** A picture on its way: the card shows that something is coming. */
+  private showArriving(): void {
+    const arriving = this.loading() && !this.failed() && this.picture() !== null;
+    if (arriving) this.renderer.addClass(this.host, 'arriving');
+    else this.renderer.removeClass(this.host, 'arriving');
   }
 }

@@ -7,6 +7,7 @@ import {
   WritableSignal,
   computed,
   effect,
+  forwardRef,
   inject,
   input,
   output,
@@ -31,6 +32,7 @@ import { isInArray } from '../bookmarks/stored-list';
 import { CardPrefixes } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
+import { CardContext } from './card-context';
 import { CardState, PageCard } from './page-card';
 import type { CompletableEvent } from './page-feed-screen';
 import { ReadingPlace } from './reading-place';
@@ -70,11 +72,12 @@ const BATCH_MS = 100;
     IonSpinner,
     PageCard,
   ],
+  providers: [{ provide: CardContext, useExisting: forwardRef(() => PageFeed) }],
   templateUrl: './page-feed.html',
   styleUrl: './page-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PageFeed {
+export class PageFeed implements CardContext {
   /** The screen's list `Data`: one card for each record, in its order. */
   readonly records = input.required<readonly PageRecord[]>();
   /** The screen's `localhost`, from which the cards build their pictures' addresses. */
@@ -202,7 +205,9 @@ export class PageFeed {
       if (this.destroyed) return;
       // The time until the frame is out is about what the last batch took to build and draw.
       const took = Math.max(1, performance.now() - asked);
-      this.batch = Math.round(Math.min(2000, Math.max(BUILT_AT_ONCE, (this.batch * BATCH_MS) / took)));
+      this.batch = Math.round(
+        Math.min(2000, Math.max(BUILT_AT_ONCE, (this.batch * BATCH_MS) / took)),
+      );
       this.built.update((built) => Math.min(this.entries.length, built + this.batch));
       this.buildMoreSoon();
     });

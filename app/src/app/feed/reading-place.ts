@@ -63,6 +63,8 @@ export class ReadingPlace {
     }
     // A change of width is under way: the place noted before it is the one to go back to.
     if (scroller.clientWidth !== this.width) return;
+    // The bars above the content are measured by the toolkit after the content is first shown.
+    this.inset = insetOf(scroller);
     this.place = this.topCard(scroller);
   }
 
@@ -85,7 +87,7 @@ export class ReadingPlace {
 
   private measure(scroller: HTMLElement): void {
     this.width = scroller.clientWidth;
-    this.inset = parseFloat(getComputedStyle(scroller).paddingTop) || 0;
+    this.inset = insetOf(scroller);
   }
 
   /** The card across the screen's top line, found by halving the list. */
@@ -105,4 +107,8 @@ export class ReadingPlace {
     const share = Math.min(1, Math.max(0, (line - box.top) / box.height));
     return { card: cards[low], share };
   }
+}
+
+function insetOf(scroller: HTMLElement): number {
+  return parseFloat(getComputedStyle(scroller).paddingTop) || 0;
 }
