@@ -51,7 +51,8 @@ interface Entry extends CardState {
  * bookmark switches, from the moment they join.
  */
 export const BUILT_AT_ONCE = 50;
-const BATCH_MS = 100;
+const BATCH_MS = 50;
+const MIN_BATCH = 20;
 
 /**
  * The scrolling part of every screen of page cards: pull-to-refresh at the top, one card per
@@ -205,9 +206,7 @@ export class PageFeed implements CardContext {
       if (this.destroyed) return;
       // The time until the frame is out is about what the last batch took to build and draw.
       const took = Math.max(1, performance.now() - asked);
-      this.batch = Math.round(
-        Math.min(2000, Math.max(BUILT_AT_ONCE, (this.batch * BATCH_MS) / took)),
-      );
+      this.batch = Math.round(Math.min(2000, Math.max(MIN_BATCH, (this.batch * BATCH_MS) / took)));
       this.built.update((built) => Math.min(this.entries.length, built + this.batch));
       this.buildMoreSoon();
     });

@@ -98,6 +98,7 @@ export class ZoomView {
   private start(): void {
     if (!this.destroyed) {
       this.bind();
+      this.ensurePanzoom();
     }
   }
 
