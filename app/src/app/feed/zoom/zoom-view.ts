@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
 
-import { NearScreen } from '../near-screen';
 import { DoubleTap } from './double-tap';
 import { RefresherHold } from './refresher-hold';
 import {
@@ -61,8 +60,6 @@ export class ZoomView {
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   /** What the view holds, in the zoom control's name: each card's control says which page. */
   readonly subject = input('the page');
-  /** Absent outside a feed, where the view is made ready at once. */
-  private readonly nearScreen = inject(NearScreen, { optional: true });
 
   /** The scale the view is at or on its way to. */
   private readonly target = signal(MIN_SCALE);
@@ -79,8 +76,8 @@ export class ZoomView {
   private readonly refresher = new RefresherHold();
   private readonly listeners = new AbortController();
   private gestureListeners: AbortController | null = null;
-  private unwatch: (() => void) | null = null;
-  private listening = false;
+  /** The gesture handlers, while they are bound. */
+  private bound: AbortController | null = null;
   private destroyed = false;
 
   constructor() {
@@ -99,30 +96,19 @@ export class ZoomView {
   }
 
   private start(): void {
-    if (this.destroyed) {
-      return;
+    if (!this.destroyed) {
+      this.bind();
+      this.ensurePanzoom();
     }
-    if (this.nearScreen === null) {
-      this.listen();
-      return;
-    }
-    // Far cards carry no handlers: a feed of hundreds of pages keeps only those near the screen.
-    this.unwatch = this.nearScreen.watch(this.host, 'zoom', (near) => {
-      if (near) {
-        this.listen();
-        this.ensurePanzoom();
-      }
-    });
   }
 
-  private listen(): void {
-    if (this.listening) {
+  private bind(): void {
+    if (this.bound) {
       return;
     }
-    this.listening = true;
-    this.unwatch?.();
-    this.unwatch = null;
-    const options = { signal: this.listeners.signal };
+    const bound = new AbortController();
+    this.bound = bound;
+    const options = { signal: bound.signal };
     const active = { ...options, passive: false };
     this.host.addEventListener('pointerdown', (event) => this.onPointerDown(event), active);
     this.host.addEventListener('wheel', (event) => this.onWheel(event), active);
@@ -132,13 +118,17 @@ export class ZoomView {
     this.host.addEventListener('scroll', () => this.host.scrollTo(0, 0), options);
   }
 
+  private unbind(): void {
+    this.bound?.abort();
+    this.bound = null;
+  }
+
   private stop(): void {
     this.destroyed = true;
     this.listeners.abort();
+    this.unbind();
     this.gestureListeners?.abort();
     this.gestureListeners = null;
-    this.unwatch?.();
-    this.unwatch = null;
     this.refresher.release();
     this.panzoom?.destroy();
     this.panzoom = null;
