@@ -150,7 +150,8 @@ test.describe('a feed of 600 pages', () => {
       const box = card.getBoundingClientRect();
       scroll.scrollTop += box.top - line + box.height * 0.4;
     });
-    await framesPass(page, 4);
+    // The reader stops there for a moment before turning the phone.
+    await page.waitForTimeout(500);
     const before = await place();
     expect(before.index).toBe(40);
     for (const size of [

@@ -1,4 +1,6 @@
 const SETTLING_FRAMES = 3;
+/** How long the scrolling must rest before the place is noted. */
+const REST_MS = 100;
 
 /** Where the reader is: the card at the top of the screen, and how far down it the top is. */
 interface Place {
@@ -18,6 +20,7 @@ export class ReadingPlace {
   private inset = 0;
   private place: Place | null = null;
   private frame = 0;
+  private rest?: ReturnType<typeof setTimeout>;
   /** Frames left in which the place is put back again, while the bars settle to the new width. */
   private settling = 0;
   private resizes: ResizeObserver | null = null;
@@ -37,18 +40,22 @@ export class ReadingPlace {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resizes?.disconnect();
     cancelAnimationFrame(this.frame);
+    clearTimeout(this.rest);
     this.scroller = null;
     this.place = null;
   }
 
-  // Noted once a frame at most, when the layout is already worked out for it.
+  // Noted once the scrolling rests, in a frame, when the layout is already worked out for it:
+  // a fling's frames are left alone.
   private readonly onScroll = () => {
-    if (this.frame === 0) {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = 0;
-        this.note();
-      });
-    }
+    clearTimeout(this.rest);
+    this.rest = setTimeout(
+      () => {
+        cancelAnimationFrame(this.frame);
+        this.frame = requestAnimationFrame(() => this.note());
+      },
+      this.settling > 0 ? 0 : REST_MS,
+    );
   };
 
   private note(): void {

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   input,
@@ -53,6 +52,14 @@ const WHEEL_PAGE = 800;
   host: {
     '[attr.data-scale]': 'scaleText()',
     '[class.zoomed]': 'zoomed()',
+    // Panzoom is made once a pointer comes over the view, before any gesture or wheel needs it.
+    '(pointerover)': 'ensurePanzoom()',
+    '(pointerdown)': 'onPointerDown($event)',
+    '(wheel)': 'onWheel($event)',
+    '(touchmove)': 'onTouchMove($event)',
+    // An overflow-hidden box still scrolls when something inside it takes focus; the view's
+    // arithmetic assumes it never has.
+    '(scroll)': 'onScroll()',
   },
 })
 export class ZoomView {
@@ -76,12 +83,8 @@ export class ZoomView {
   private readonly refresher = new RefresherHold();
   private readonly listeners = new AbortController();
   private gestureListeners: AbortController | null = null;
-  /** The gesture handlers, while they are bound. */
-  private bound: AbortController | null = null;
-  private destroyed = false;
 
   constructor() {
-    afterNextRender(() => this.start());
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
@@ -95,38 +98,12 @@ export class ZoomView {
     this.zoomAbout(scale, { x: layout.viewWidth / 2, y: layout.viewHeight / 2 }, layout);
   }
 
-  private start(): void {
-    if (!this.destroyed) {
-      this.bind();
-      this.ensurePanzoom();
-    }
-  }
-
-  private bind(): void {
-    if (this.bound) {
-      return;
-    }
-    const bound = new AbortController();
-    this.bound = bound;
-    const options = { signal: bound.signal };
-    const active = { ...options, passive: false };
-    this.host.addEventListener('pointerdown', (event) => this.onPointerDown(event), active);
-    this.host.addEventListener('wheel', (event) => this.onWheel(event), active);
-    this.host.addEventListener('touchmove', (event) => this.onTouchMove(event), active);
-    // An overflow-hidden box still scrolls when something inside it takes focus; the view's
-    // arithmetic assumes it never has.
-    this.host.addEventListener('scroll', () => this.host.scrollTo(0, 0), options);
-  }
-
-  private unbind(): void {
-    this.bound?.abort();
-    this.bound = null;
+  protected onScroll(): void {
+    this.host.scrollTo(0, 0);
   }
 
   private stop(): void {
-    this.destroyed = true;
     this.listeners.abort();
-    this.unbind();
     this.gestureListeners?.abort();
     this.gestureListeners = null;
     this.refresher.release();
@@ -134,7 +111,7 @@ export class ZoomView {
     this.panzoom = null;
   }
 
-  private ensurePanzoom(): PanzoomObject {
+  protected ensurePanzoom(): PanzoomObject {
     if (this.panzoom) {
       return this.panzoom;
     }
@@ -160,7 +137,7 @@ export class ZoomView {
     return panzoom;
   }
 
-  private onPointerDown(event: PointerEvent): void {
+  protected onPointerDown(event: PointerEvent): void {
     if ((event.pointerType === 'mouse' && event.button !== 0) || this.isExcluded(event.target)) {
       return;
     }
@@ -227,14 +204,14 @@ export class ZoomView {
    * Two fingers never scroll the feed, even on an unzoomed page that lets one finger do so.
    * Chromium already leaves multi-finger panning out of `pan-y`; not every web view does.
    */
-  private onTouchMove(event: TouchEvent): void {
+  protected onTouchMove(event: TouchEvent): void {
     if (event.touches.length > 1 && event.cancelable) {
       event.preventDefault();
     }
   }
 
   /** A plain wheel scrolls the feed; with ctrl (also what a trackpad pinch sends) it zooms. */
-  private onWheel(event: WheelEvent): void {
+  protected onWheel(event: WheelEvent): void {
     if (!event.ctrlKey) {
       return;
     }
