@@ -66,6 +66,8 @@ describe('picture format by Accept', () => {
   before(() => {
     fixture.write('content/static/book/pages/english/01-01.webp', webp);
     fixture.write('content/static/book/pages/english/02-02.webp', webp);
+    // Twins are found when the catalogue is read.
+    assert.equal(app.reloadCatalogue().ok, true);
   });
   const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
   const cases: [string, string, Record<string, string>, string, boolean][] = [
@@ -116,6 +118,24 @@ describe('picture format by Accept', () => {
         if (method === 'GET' && type === 'image/jpeg') assert.equal(reply.rawPayload[0], 0xff);
       }
     });
+  }
+});
+
+test('a twin made after the catalogue was read is used from the next reload on', async () => {
+  const url = '/static/book/pages/urdu/01-02.jpg';
+  const headers = { accept: 'image/webp,*/*' };
+  fixture.write('content/static/book/pages/urdu/01-02.webp', Buffer.from('RIFF webp'));
+  try {
+    const before = await get(url, headers);
+    assert.equal(before.headers['content-type'], 'image/jpeg');
+    assert.equal(String(before.headers['vary']).includes('Accept'), false);
+    assert.equal(app.reloadCatalogue().ok, true);
+    const after = await get(url, headers);
+    assert.equal(after.headers['content-type'], 'image/webp');
+    assert.match(String(after.headers['vary']), /Accept/);
+  } finally {
+    rmSync(join(fixture.contentDir, 'static/book/pages/urdu/01-02.webp'));
+    app.reloadCatalogue();
   }
 });
 
