@@ -7,14 +7,14 @@ import { join } from 'node:path';
  */
 export function findWebpTwins(folder: string): Set<string> {
   const found = new Set<string>();
-  // Real paths of the folders walked, so that a linked folder is walked once and no loop is endless.
-  const walked = new Set<string>();
-  const walk = (dir: string, prefix: string) => {
+  // `above` holds the real paths of the folders the walk is in, so that a link back up ends it.
+  const walk = (dir: string, prefix: string, above: ReadonlySet<string>) => {
     let entries: Dirent[];
+    let here: Set<string>;
     try {
       const real = realpathSync(dir);
-      if (walked.has(real)) return;
-      walked.add(real);
+      if (above.has(real)) return;
+      here = new Set(above).add(real);
       entries = readdirSync(dir, { withFileTypes: true });
     } catch {
       // A folder that cannot be read serves nothing either.
@@ -24,13 +24,13 @@ export function findWebpTwins(folder: string): Set<string> {
       if (entry.name.startsWith('.')) continue;
       const path = join(dir, entry.name);
       const kind = entry.isSymbolicLink() ? linkTarget(path) : entry;
-      if (kind?.isDirectory()) walk(path, `${prefix}${entry.name}/`);
+      if (kind?.isDirectory()) walk(path, `${prefix}${entry.name}/`, here);
       else if (kind?.isFile() && entry.name.endsWith('.webp')) {
         found.add(prefix + entry.name.slice(0, -'.webp'.length));
       }
     }
   };
-  walk(folder, '');
+  walk(folder, '', new Set());
   return found;
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { rmSync } from 'node:fs';
+import { rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -136,6 +136,27 @@ test('a twin made after the catalogue was read is used from the next reload on',
   } finally {
     rmSync(join(fixture.contentDir, 'static/book/pages/urdu/01-02.webp'));
     app.reloadCatalogue();
+  }
+});
+
+test('twins are found through linked folders, and a link back up does not hold the start', async () => {
+  const linked = makeFixture();
+  const pages = join(linked.contentDir, 'static/book/pages');
+  linked.write('content/static/book/pages/english/01-01.webp', Buffer.from('RIFF webp'));
+  symlinkSync(join(pages, 'english'), join(pages, 'also-english'));
+  symlinkSync(pages, join(pages, 'english/up'));
+  const linkedApp = fixtureApp(linked);
+  try {
+    for (const url of [
+      '/static/book/pages/also-english/01-01.jpg',
+      '/static/book/pages/english/01-01.jpg',
+    ]) {
+      const reply = await linkedApp.inject({ url, headers: { accept: 'image/webp' } });
+      assert.equal(reply.headers['content-type'], 'image/webp', url);
+    }
+  } finally {
+    await linkedApp.close();
+    linked.remove();
   }
 });
 
