@@ -77,6 +77,7 @@ function stdoutSink(): LogSink {
       // A reader that has gone away takes nothing more.
     }
   });
+  // Its types know only text; in buffer mode it takes bytes.
   return destination as unknown as LogSink;
 }
 
@@ -108,7 +109,6 @@ export function serverLogger(sink: LogSink = stdoutSink()): ServerLog {
 function plainNote(record: string): string | undefined {
   // Records are rare next to request lines (which never come here), so reading them is cheap.
   const { level, msg, ...rest } = JSON.parse(record) as Record<string, unknown>;
-  if (level !== 'info' || typeof msg !== 'string') return undefined;
-  for (const _ in rest) return undefined;
+  if (level !== 'info' || typeof msg !== 'string' || Object.keys(rest).length > 0) return undefined;
   return `${msg}\n`;
 }
