@@ -32,7 +32,6 @@ import { isInArray } from '../bookmarks/stored-list';
 import { CardPrefixes } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
-import { DEFAULT_BOX, declaredBox } from './card-box';
 import { CardContext } from './card-context';
 import { CardState, PageCard } from './page-card';
 import type { CompletableEvent } from './page-feed-screen';
@@ -45,12 +44,6 @@ interface Entry extends CardState {
   removed: boolean;
 }
 
-interface Block {
-  readonly first: Entry;
-  readonly cards: readonly CardState[];
-  readonly height: string;
-}
-
 /**
  * Cards built in one go. A reply longer than this (the server's replies hold ten) gets the rest a
  * batch a frame, each batch as large as about BATCH_MS of work allows, so that a reply of
@@ -58,13 +51,6 @@ interface Block {
  * bookmark switches, from the moment they join.
  */
 export const BUILT_AT_ONCE = 50;
-/**
- * Cards go in blocks of this many, each of which the browser skips as one while it is out of
- * sight: what it does for each unseen block on every frame is then done for a tenth as many.
- */
-export const CARDS_PER_BLOCK = 10;
-/** The space below each card (page-card.scss). */
-const CARD_GAP_PX = 8;
 const BATCH_MS = 50;
 const MIN_BATCH = 20;
 
@@ -128,29 +114,9 @@ export class PageFeed implements CardContext {
   private buildingMore = false;
   private batch = BUILT_AT_ONCE;
   private destroyed = false;
-  /**
-   * The built cards, in blocks of consecutive entries. A block stands for as long as its first
-   * entry, so cards never move from one block to another.
-   */
-  protected readonly blocks = computed((): readonly Block[] => {
+  protected readonly cards = computed((): readonly CardState[] => {
     this.changes();
-    const built = this.built();
-    const blocks: Block[] = [];
-    for (let start = 0; start < built; start += CARDS_PER_BLOCK) {
-      const entries = this.entries.slice(start, Math.min(built, start + CARDS_PER_BLOCK));
-      const cards = entries.filter((entry) => !entry.removed);
-      // The block's height while the browser skips it unseen, before it has been laid out.
-      const shape = cards.reduce((sum, { record }) => {
-        const box = declaredBox(record) ?? DEFAULT_BOX;
-        return sum + box.height / box.width;
-      }, 0);
-      blocks.push({
-        first: entries[0],
-        cards,
-        height: `calc(100vw * ${shape.toFixed(4)} + ${cards.length * CARD_GAP_PX}px)`,
-      });
-    }
-    return blocks;
+    return this.entries.slice(0, this.built()).filter((entry) => !entry.removed);
   });
 
   private readonly content = viewChild.required(IonContent);
