@@ -53,6 +53,7 @@ writeStartHints({
   browserDir: join(appDir, outputPath, 'browser'),
   statsFile: join(appDir, outputPath, 'stats.json'),
   contentOrigin,
+  contentUrl,
 });
 /**
  * Nearly every function of the start-up chunk runs while the app starts. Marked so, the chunk is
