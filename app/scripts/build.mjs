@@ -2,8 +2,9 @@
 //   CONTENT_URL  the content server's base address (default http://127.0.0.1:8100)
 //   STORE_URL    the store listing shared by the Share item (default: the Play listing)
 //   OUTPUT_PATH  where to build (default dist/app)
+//   SOURCE_MAP   1 to write source maps beside the code (npm run bench:bytes reads them)
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,7 @@ try {
 
 const args = ['ng', 'build', `--output-path=${outputPath}`, '--stats-json'];
 args.push(`--define=BRINDLEWICK_CONTENT_URL=${JSON.stringify(contentUrl)}`);
+if (process.env.SOURCE_MAP === '1') args.push('--source-map');
 if (storeUrl !== undefined) {
   args.push(`--define=BRINDLEWICK_STORE_URL=${JSON.stringify(storeUrl)}`);
 }
@@ -68,7 +70,14 @@ function markCalledOnLoad(browserDir) {
   if (mains.length !== 1) throw new Error(`Expected one main chunk in ${browserDir}`);
   const file = join(browserDir, mains[0]);
   const code = readFileSync(file, 'utf8');
-  if (!code.startsWith(hint)) writeFileSync(file, hint + code);
+  if (code.startsWith(hint)) return;
+  writeFileSync(file, hint + code);
+  // The code moved down a line: so does its source map, where there is one.
+  const mapFile = `${file}.map`;
+  if (existsSync(mapFile)) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
 }
 
 // Last, once every file has its final bytes.

@@ -64,11 +64,7 @@ export class ApiService {
   readonly localhost: string = inject(APP_SETTINGS).contentUrl;
 
   GetTitle(language: string): Promise<Reply<TitleRecord>> {
-    return this.request(
-      TITLES,
-      () => `/all_title/${pathSegment(language)}`,
-      { method: 'POST' },
-    );
+    return this.request(TITLES, () => `/all_title/${pathSegment(language)}`, { method: 'POST' });
   }
 
   AllPages(language: string, offset: number): Promise<Reply<PageRecord>> {
@@ -80,11 +76,9 @@ export class ApiService {
   }
 
   GetPage(id: string, offset: number): Promise<Reply<PageRecord>> {
-    return this.request(
-      TITLE_PAGES,
-      () => `/get_page/${pathSegment(id)}/${pathSegment(offset)}`,
-      { method: 'GET' },
-    );
+    return this.request(TITLE_PAGES, () => `/get_page/${pathSegment(id)}/${pathSegment(offset)}`, {
+      method: 'GET',
+    });
   }
 
   GetBookmark(idList: readonly PageId[]): Promise<Reply<PageRecord>> {

@@ -163,9 +163,7 @@ export class AppFooter {
 
   /** Opens a menu beside the icon that was tapped or pressed; the menus load on first use. */
   protected openMenu(menu: FooterMenuList, event: Event): void {
-    void loadFooterMenu().then(({ openFooterMenu }) =>
-      openFooterMenu(this.injector, menu, event),
-    );
+    void loadFooterMenu().then(({ openFooterMenu }) => openFooterMenu(this.injector, menu, event));
   }
 
   /** Space follows the Home link as Enter does, without scrolling the screen beneath. */
