@@ -143,6 +143,25 @@ describe('the web app', () => {
     });
   }
 
+  test('a hashed file carries only what it needs: no validators, no ranges', async () => {
+    for (const url of ['/main-ABCD1234.js', '/styles-EFGH5678.css', '/chunk-B4tIBGl-.js']) {
+      for (const headers of [{}, { 'accept-encoding': 'br' }] as Record<string, string>[]) {
+        const reply = await get(url, headers);
+        assert.equal(reply.statusCode, 200, url);
+        assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', url);
+        for (const name of ['etag', 'last-modified', 'accept-ranges']) {
+          assert.equal(reply.headers[name], undefined, `${url}: ${name}`);
+        }
+      }
+    }
+    // Files that revalidate keep what they revalidate with.
+    for (const url of ['/', '/listpage/3', '/assets/icon/book.png']) {
+      const reply = await get(url);
+      assert.ok(reply.headers['etag'], `${url}: etag`);
+      assert.ok(reply.headers['last-modified'], `${url}: last-modified`);
+    }
+  });
+
   const screens: [string, boolean][] = [
     ['/home', false],
     ['/pagelist/English', false],
@@ -401,7 +420,7 @@ describe('CORS', () => {
 });
 
 describe('security headers', () => {
-  // The last column: whether it is one of the app's own files, which also get the headers that
+  // The last column: whether it is one of the app's documents, which also get the headers that
   // only mean something to a document.
   const answers: [string, InjectOptions, boolean][] = [
     ['a content reply', { method: 'POST', url: '/all_title/English' }, false],
@@ -411,7 +430,9 @@ describe('security headers', () => {
     ['a PDF', { method: 'GET', url: '/static/book/images/brindlewick-urdu.pdf' }, false],
     ['the app page', { method: 'GET', url: '/' }, true],
     ['a screen path', { method: 'GET', url: '/pagelist/Urdu' }, true],
-    ['an app script', { method: 'GET', url: '/main-ABCD1234.js' }, true],
+    ['an app script', { method: 'GET', url: '/main-ABCD1234.js' }, false],
+    ['an app stylesheet', { method: 'GET', url: '/styles-EFGH5678.css' }, false],
+    ['an app picture', { method: 'GET', url: '/assets/icon/book.png' }, false],
   ];
   for (const [name, request, isAppFile] of answers) {
     test(name, async () => {
@@ -424,6 +445,7 @@ describe('security headers', () => {
       // The app page keeps the policy in its own index.html as the only one.
       assert.equal(reply.headers['content-security-policy'], undefined);
       assert.equal(reply.headers['x-frame-options'], isAppFile ? 'SAMEORIGIN' : undefined);
+      assert.equal(reply.headers['x-dns-prefetch-control'], isAppFile ? 'off' : undefined);
       assert.equal(
         reply.headers['cross-origin-opener-policy'],
         isAppFile ? 'same-origin' : undefined,
