@@ -37,7 +37,7 @@ const COLD_OPENS = [
     path: '/pagelist/Urdu',
     request: `POST ${BASE}/all_title/Urdu`,
     selector: 'app-pagelist',
-    shown: 'ion-item',
+    shown: 'a[href^="/listpage/"]',
   },
 ];
 
@@ -81,7 +81,9 @@ test.describe("a screen's first request, sent by its document", () => {
   }) => {
     const log = requestLog(page);
     await page.goto('/pagelist/Urdu');
-    await expect(screen(page, 'app-pagelist').locator('ion-item').first()).toBeVisible();
+    await expect(
+      screen(page, 'app-pagelist').locator('a[href^="/listpage/"]').first(),
+    ).toBeVisible();
     // In the app, not a new document: home by the footer, then home's Urdu card.
     await screen(page, 'app-pagelist')
       .locator('app-footer')
@@ -90,7 +92,9 @@ test.describe("a screen's first request, sent by its document", () => {
     await expectPath(page, '/home');
     await screen(page, 'app-home').getByText('Urdu Version').click();
     await expectPath(page, '/pagelist/Urdu');
-    await expect(screen(page, 'app-pagelist').locator('ion-item').first()).toBeVisible();
+    await expect(
+      screen(page, 'app-pagelist').locator('a[href^="/listpage/"]').first(),
+    ).toBeVisible();
     const sent = log.filter((entry) => entry === `POST ${BASE}/all_title/Urdu`);
     // The document's for the first open, the app's own for the second.
     expect(sent).toHaveLength(2);
