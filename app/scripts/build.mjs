@@ -49,7 +49,10 @@ if (!index.includes('__CONTENT_ORIGIN__')) {
   console.error(`${indexFile} has no CSP placeholder to fill`);
   process.exit(1);
 }
-writeFileSync(indexFile, index.replaceAll('__CONTENT_ORIGIN__', contentOrigin));
+writeFileSync(
+  indexFile,
+  withStartMark(index.replaceAll('__CONTENT_ORIGIN__', contentOrigin), indexFile),
+);
 markCalledOnLoad(join(appDir, outputPath, 'browser'));
 writeStartHints({
   browserDir: join(appDir, outputPath, 'browser'),
@@ -57,6 +60,26 @@ writeStartHints({
   contentOrigin,
   contentUrl,
 });
+/**
+ * The first paint comes from the document itself: the app's mark on its background, inside the
+ * root element, whose content the app replaces as it draws the shell. On a slow first load the
+ * reader sees the app coming instead of a blank screen while its code is on the way.
+ */
+function withStartMark(index, file) {
+  const logo = readFileSync(join(appDir, 'assets', 'logo.svg'), 'utf8')
+    .replace(/<!--[^]*?-->/g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/> </g, '><')
+    .replace(' width="1024" height="1024"', ' width="112" height="112" aria-hidden="true"')
+    .trim();
+  const root = '<app-root></app-root>';
+  if (!index.includes(root) || !logo.startsWith('<svg')) {
+    throw new Error(`${file} has no empty ${root} for the start mark, or logo.svg no <svg>`);
+  }
+  const mark = `<div style="position:fixed;inset:0;display:grid;place-items:center;background:#121212">${logo}</div>`;
+  return index.replace(root, `<app-root>${mark}</app-root>`);
+}
+
 /**
  * Nearly every function of the start-up chunk runs while the app starts. Marked so, the chunk is
  * compiled whole off the main thread while it downloads, instead of function by function on the
