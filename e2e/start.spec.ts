@@ -84,10 +84,11 @@ test.describe('start-up', () => {
   }) => {
     const files = await screenFiles(page);
     // Each screen's own chunk comes first in its list; the chunks after it may be shared with
-    // the feed being opened.
-    const later = new Set(
-      [files['bookmark']![0], files['pagelist']![0]].map((file) => `${BASE}/${file}`),
-    );
+    // the feed being opened. The feed screens (bookmarks too) share one file; the title list's
+    // comes with the rest of the later code.
+    expect(files['bookmark']![0]).toBe(files['listpage']![0]);
+    expect(files['pagelist']![0]).not.toBe(files['listpage']![0]);
+    const later = new Set([`${BASE}/${files['pagelist']![0]}`]);
     const events: string[] = [];
     const onRequest = (request: Request) => {
       if (later.has(request.url())) events.push('later code asked for');

@@ -8,9 +8,7 @@ import { loadOnce } from './load-once';
  * on its own as well: a tap on it does exactly one thing, the header's goBack.
  */
 export const loadBackControl = loadOnce(() =>
-  import('@ionic/core/components/ion-back-button.js').then((module) =>
-    module.defineCustomElement(),
-  ),
+  import('./other-code').then((module) => module.defineBackControl()),
 );
 
 /**

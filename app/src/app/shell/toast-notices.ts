@@ -9,8 +9,6 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
   private readonly injector = inject(EnvironmentInjector);
 
   protected load(): Promise<OverlayController<ToastOptions, HTMLIonToastElement>> {
-    return import('@ionic/angular/toast-controller').then((module) =>
-      this.injector.get(module.ToastController),
-    );
+    return import('./feed-code').then((module) => this.injector.get(module.ToastController));
   }
 }
