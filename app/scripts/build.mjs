@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkChunksMerged } from './merged-chunks.mjs';
 import { precompress } from './precompress.mjs';
 import { writeStartHints } from './start-hints.mjs';
 
@@ -33,7 +34,14 @@ if (storeUrl !== undefined) {
   args.push(`--define=BRINDLEWICK_STORE_URL=${JSON.stringify(storeUrl)}`);
 }
 // Merges the bundler's many small shared chunks: the start-up code becomes one file instead of
-// some twenty, each of which cost a request and a round trip of its own.
+// some twenty, each of which cost a request and a round trip of its own. The switch is the
+// builder's environment option, not a documented one (docs/upgrading.md): it is checked below.
+const angularJson = JSON.parse(readFileSync(join(appDir, 'angular.json'), 'utf8'));
+if (angularJson.projects.app.architect.build.options.subresourceIntegrity) {
+  // The compile hint below changes the start-up chunk after the builder has hashed it.
+  console.error('subresourceIntegrity cannot go with the compile hint that build.mjs adds');
+  process.exit(1);
+}
 const build = spawnSync('npx', args, {
   cwd: appDir,
   stdio: 'inherit',
@@ -41,6 +49,12 @@ const build = spawnSync('npx', args, {
 });
 if (build.status !== 0) {
   process.exit(build.status ?? 1);
+}
+try {
+  checkChunksMerged(JSON.parse(readFileSync(join(appDir, outputPath, 'stats.json'), 'utf8')));
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
 
 const indexFile = join(appDir, outputPath, 'browser', 'index.html');

@@ -79,6 +79,10 @@ function expectedOutcome(text: string): 'good' | 'refused' | 'unreadable' {
 }
 
 describe('ApiService reading any reply', () => {
+  // The notices' code comes with the feed screens' file; loaded once here, a notice is as quick
+  // as in the app after start-up.
+  beforeAll(() => import('../shell/feed-code'));
+
   let api: ApiService;
   let http: RecordedFetch;
   let events: string[];

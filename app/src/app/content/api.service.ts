@@ -120,8 +120,8 @@ export class ApiService {
           // no cookies even where the content server shares the app's origin.
           headers:
             sent.json === undefined
-              ? { Accept: '*/*' }
-              : { Accept: '*/*', 'Content-Type': 'application/json' },
+              ? { accept: '*/*' }
+              : { accept: '*/*', 'content-type': 'application/json' },
           body: sent.json ?? null,
           credentials: 'omit',
         });

@@ -3,4 +3,4 @@
 import urdu from '../../assets/icon/book.png';
 import english from '../../assets/icon/engicon.png';
 
-export const EDITION_PICTURES = { English: english, Urdu: urdu } as const;
+export const EDITION_PICTURES = { english, urdu } as const;
