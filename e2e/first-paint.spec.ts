@@ -12,6 +12,10 @@ test.describe('before the app has started', () => {
     await page.goto('/home', { waitUntil: 'commit' });
     const mark = page.locator('app-root > div > svg');
     await expect(mark).toBeVisible();
+    // It fades in after a moment, while the code is still held back.
+    await expect
+      .poll(() => mark.evaluate((svg) => getComputedStyle(svg.parentElement!).opacity))
+      .toBe('1');
     const box = await mark.boundingBox();
     const viewport = page.viewportSize()!;
     // Centred on the screen.

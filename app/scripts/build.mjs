@@ -16,6 +16,8 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const contentUrl = process.env.CONTENT_URL ?? 'http://127.0.0.1:8100';
 const storeUrl = process.env.STORE_URL;
 const outputPath = process.env.OUTPUT_PATH ?? 'dist/app';
+// The start mark fades in after this long (withStartMark below).
+const START_MARK_DELAY_S = 1;
 
 let contentOrigin;
 try {
@@ -90,7 +92,12 @@ function withStartMark(index, file) {
   if (!index.includes(root) || !logo.startsWith('<svg')) {
     throw new Error(`${file} has no empty ${root} for the start mark, or logo.svg no <svg>`);
   }
-  const mark = `<div style="position:fixed;inset:0;display:grid;place-items:center;background:#121212">${logo}</div>`;
+  // It fades in only after a moment: a start-up that draws the shell sooner never shows it, and
+  // its first paint stays the app's own (a mark painted at once would move the first paint ahead
+  // of the start-up work, which then counts as blocking the page).
+  const fade = '@keyframes start-mark{to{opacity:1}}';
+  const style = `position:fixed;inset:0;display:grid;place-items:center;background:#121212;opacity:0;animation:start-mark .4s ${START_MARK_DELAY_S}s forwards`;
+  const mark = `<div style="${style}"><style>${fade}</style>${logo}</div>`;
   return index.replace(root, `<app-root>${mark}</app-root>`);
 }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { helmetHeaders } from '../src/plugins/security.js';
 import {
   fixtureApp,
   fixtureCatalogue,
@@ -420,6 +421,14 @@ describe('CORS', () => {
 });
 
 describe('security headers', () => {
+  test("the server will not start when helmet's headers are not read as they were", () => {
+    assert.equal(helmetHeaders({})['x-content-type-options'], 'nosniff');
+    assert.throws(
+      () => helmetHeaders({ xContentTypeOptions: false, xFrameOptions: false }),
+      /helmet 8\.3\.1/,
+    );
+  });
+
   // The last column: whether it is one of the app's documents, which also get the headers that
   // only mean something to a document.
   const answers: [string, InjectOptions, boolean][] = [

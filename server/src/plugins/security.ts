@@ -36,7 +36,7 @@ export const security = fp(async (app) => {
  * Helmet's headers as its middleware sets them, run once on a response of Node's own that is
  * never sent: the values stay helmet's, with no request paying for the middleware.
  */
-function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
   const response = new ServerResponse(new IncomingMessage(new Socket()));
   helmet(options)(response.req, response, (error?: unknown) => {
     if (error) throw error;
@@ -45,7 +45,9 @@ function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, st
     Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]),
   );
   if (found['x-content-type-options'] !== 'nosniff' || found['x-frame-options'] === undefined) {
-    throw new Error('helmet set none of its headers on a plain Node response: check its version');
+    throw new Error(
+      'helmet 8.3.1 set the headers on a Node response; this helmet did not (docs/upgrading.md)',
+    );
   }
   return found;
 }
