@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
@@ -11,21 +12,34 @@ const IDLE_TIMEOUT_MS = 1_000;
 /**
  * Resolves once the first screen is shown with what it asked for (the framework is stable: the
  * navigation done, the content requests answered, as ApiService counts them among its pending
- * tasks) and the browser is idle, or after AT_MOST_MS. Code fetched for later waits for it, so
+ * tasks; the document loaded, its eager pictures with it) and the browser is idle, or after
+ * AT_MOST_MS. Code fetched for later waits for it, so
  * that it never competes with start-up or with the screen being opened.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenSettled {
   private readonly router = inject(Router);
   private readonly app = inject(ApplicationRef);
+  private readonly document = inject(DOCUMENT);
   readonly settled: Promise<void> = this.watch();
 
   private async watch(): Promise<void> {
     const cap = new Promise<void>((resolve) => setTimeout(resolve, AT_MOST_MS));
     const shown = firstValueFrom(
       this.router.events.pipe(filter((event) => event instanceof NavigationEnd)),
-    ).then(() => this.app.whenStable());
+    )
+      .then(() => this.app.whenStable())
+      .then(() => loaded(this.document));
     await Promise.race([shown, cap]);
     await new Promise<void>((resolve) => whenIdle(resolve, IDLE_TIMEOUT_MS));
   }
+}
+
+/** The document's own load: its pictures that load at once are in. */
+function loaded(document: Document): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise(
+    (resolve) =>
+      document.defaultView?.addEventListener('load', () => resolve(), { once: true }) ?? resolve(),
+  );
 }
