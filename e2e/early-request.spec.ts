@@ -56,6 +56,25 @@ test.describe("a screen's first request, sent by its document", () => {
     });
   }
 
+  test("a screen's document allows its one inline script by its hash, nothing inline else", async ({
+    page,
+  }) => {
+    for (const path of COLD_OPENS.map((open) => open.path)) {
+      const document = await (await page.request.get(path)).text();
+      const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(document)![1]!;
+      const scriptSrc = policy.split(';').find((part) => part.trim().startsWith('script-src'))!;
+      expect(scriptSrc.trim().split(/\s+/), path).toEqual([
+        'script-src',
+        "'self'",
+        expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
+      ]);
+      expect(document.match(/<script>/g), path).toHaveLength(1);
+    }
+    const home = await (await page.request.get('/home')).text();
+    expect(home).not.toContain('<script>');
+    expect(home).not.toContain("'sha256-");
+  });
+
   test('the feed shows what its reply holds, and its first picture is fetched once', async ({
     page,
   }) => {
