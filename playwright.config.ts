@@ -2,6 +2,9 @@ import { availableParallelism } from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
+import type { AppFrom } from './e2e/native/phone';
+import type { ShellName } from './e2e/native/shell';
+
 const port = Number(process.env['E2E_PORT']);
 const chromium = process.env['CHROME_BIN'];
 const chromiumFlags = (process.env['CHROME_FLAGS'] ?? '').split(' ').filter(Boolean);
@@ -11,7 +14,7 @@ if (!chromium || !port || chromiumFlags.length === 0) {
   throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
 }
 
-export default defineConfig({
+export default defineConfig<{ shell: ShellName; appFrom: AppFrom }>({
   testDir: 'e2e',
   outputDir: 'e2e/.artifacts/results',
   fullyParallel: true,
@@ -31,6 +34,19 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // The phone paths run inside each shell's own bridge (e2e/native/), over the app as the phone
+  // carries it and as a shell loads it from our server.
+  projects: [
+    { name: 'browser', testIgnore: /phone\.spec\.ts$/ },
+    ...(['android', 'ios'] as const).flatMap((shell) => [
+      { name: shell, testMatch: /phone\.spec\.ts$/, use: { shell, appFrom: 'phone' as const } },
+      {
+        name: `${shell}, app from our server`,
+        testMatch: /phone\.spec\.ts$/,
+        use: { shell, appFrom: 'server' as const },
+      },
+    ]),
+  ],
   webServer: {
     command: 'node server/dist/server.js',
     url: `http://127.0.0.1:${port}/home`,

@@ -7,7 +7,7 @@
 //     [--cache-size 2g] [--temp-dir /var/lib/nginx] [--log-dir /var/log/nginx] \
 //     [--pid-file /run/nginx.pid] [--fail-timeout 10s] > /etc/nginx/nginx.conf
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -30,6 +30,10 @@ export const DEFAULTS = {
 const PLAIN_VALUE = /^[^\s;{}'"#\\$]+$/;
 const HOST_PORT = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+):[0-9]{1,5}$/i;
 const LISTEN = /^((\[[0-9a-f:.]+\]|[a-z0-9.-]+):)?[0-9]{1,5}$/i;
+// One host name or address for a redirect: no wildcard, no catch-all "_".
+const SERVER_NAME =
+  /^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*)$/i;
+const PATHS = ['cacheDir', 'tempDir', 'logDir', 'pidFile', 'tlsCert', 'tlsKey'];
 
 export class RenderError extends Error {}
 
@@ -43,6 +47,16 @@ export function renderNginxConf(options, template = readFileSync(TEMPLATE, 'utf8
       throw new RenderError(`--upstream must be HOST:PORT, got "${upstream}"`);
     }
   }
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === '') throw new RenderError(`--${optionName(name)} may not be empty`);
+  }
+  // nginx takes a relative path from its prefix, which differs between builds and -p.
+  for (const name of PATHS) {
+    const value = settings[name];
+    if (value !== undefined && !isAbsolute(value)) {
+      throw new RenderError(`--${optionName(name)} must be an absolute path, got "${value}"`);
+    }
+  }
   const tls = settings.tlsCert !== undefined || settings.tlsKey !== undefined;
   if (tls && (settings.tlsCert === undefined || settings.tlsKey === undefined)) {
     throw new RenderError('TLS needs both --tls-cert and --tls-key');
@@ -53,6 +67,12 @@ export function renderNginxConf(options, template = readFileSync(TEMPLATE, 'utf8
   ]) {
     if (!LISTEN.test(value))
       throw new RenderError(`--${name} must be PORT or HOST:PORT, got "${value}"`);
+  }
+  // The redirect to HTTPS names this host rather than the client's Host header.
+  if (tls && !SERVER_NAME.test(settings.serverName)) {
+    throw new RenderError(
+      `TLS needs --server-name with the site's host name (the HTTPS redirect goes there), got "${settings.serverName}"`,
+    );
   }
   const fields = {
     USER: settings.user,
@@ -110,6 +130,8 @@ function httpsPortSuffix(listen) {
   const port = listen.slice(listen.lastIndexOf(':') + 1);
   return port === '443' ? '' : `:${port}`;
 }
+
+const optionName = (name) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 function definedOnly(object) {
   return Object.fromEntries(Object.entries(object).filter(([, value]) => value !== undefined));

@@ -259,6 +259,29 @@ async function main() {
   ].filter(Boolean);
   if (missing.length > 0) throw new Error(`The deploy test needs:\n- ${missing.join('\n- ')}`);
 
+  await check('render-nginx.mjs refuses empty and relative paths, and TLS without a name', () => {
+    const render = fileURLToPath(new URL('render-nginx.mjs', import.meta.url));
+    const shown = [];
+    for (const [args, message] of [
+      [['--cache-dir', ''], '--cache-dir may not be empty'],
+      [['--log-dir', ''], '--log-dir may not be empty'],
+      [['--temp-dir', ''], '--temp-dir may not be empty'],
+      [['--temp-dir', 'var/lib/nginx'], '--temp-dir must be an absolute path, got "var/lib/nginx"'],
+      [['--pid-file', 'nginx.pid'], '--pid-file must be an absolute path, got "nginx.pid"'],
+      [['--tls-cert', '/c.pem', '--tls-key', 'k.pem'], '--tls-key must be an absolute path'],
+      [['--tls-cert', '/c.pem', '--tls-key', '/k.pem'], 'TLS needs --server-name'],
+    ]) {
+      const run = spawnSync(process.execPath, [render, '--upstream', '127.0.0.1:1', ...args], {
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 1, `${args.join(' ')}: exit ${run.status}`);
+      assert.ok(run.stderr.includes(message), `${args.join(' ')}: ${run.stderr}`);
+      assert.equal(run.stdout, '', `${args.join(' ')}: printed a configuration`);
+      shown.push(args.join(' ') || "''");
+    }
+    return `${shown.length} refused`;
+  });
+
   // The app is built for nginx's address; the other ports are taken after the build.
   const plainPort = await freePort();
   const plainBase = `http://127.0.0.1:${plainPort}`;
@@ -354,6 +377,7 @@ async function main() {
   };
   const plainNginx = startNginx('plain', { listen: `127.0.0.1:${plainPort}` });
   const tlsNginx = startNginx('tls', {
+    serverName: '127.0.0.1',
     listen: `127.0.0.1:${redirectPort}`,
     tlsListen: `127.0.0.1:${tlsPort}`,
     tlsCert: certFile,
@@ -459,6 +483,57 @@ async function main() {
     return `${results.join(', ')}; Cache-Control: ${other.headers['cache-control']}`;
   });
 
+  await check('a q of 0 refuses WebP, and only image/webp itself asks for it', async () => {
+    const shown = [];
+    for (const accept of [
+      'image/webp;q=0',
+      'image/webp; q=0.000, image/*;q=0.8',
+      'x-image/webp-not, image/*',
+      'image/webpx,*/*',
+      'image/png, image/webp;q=0.5',
+      'IMAGE/WEBP',
+    ]) {
+      const expected = await request(`${direct}${sample.picture}`, { headers: { accept } });
+      const reply = await request(`${plainBase}${sample.picture}`, { headers: { accept } });
+      assert.equal(reply.status, 200, accept);
+      assert.equal(reply.headers['content-type'], expected.headers['content-type'], accept);
+      shown.push(`${accept} -> ${reply.headers['content-type']}`);
+    }
+    return shown.join('; ');
+  });
+
+  await check('other spellings, query strings and origins share one cached copy', async () => {
+    const picture = englishPages.data[1].image;
+    const [, folder, name] = /^(.*\/)([^/]+)$/.exec(picture);
+    const variants = [
+      [picture, {}],
+      [`${picture}?v=1`, {}],
+      [`${picture}?${'x'.repeat(200)}`, {}],
+      [`${folder.replace('/pages/', '/%70ages/')}${name}`, {}],
+      [`${folder.replace('/pages/', '//pages/./')}${name}`, {}],
+      [`${folder}..${folder.slice(folder.lastIndexOf('/', folder.length - 2))}${name}`, {}],
+      [picture, { origin: plainBase }],
+      [picture, { origin: 'https://evil.example' }],
+      [`${picture}?v=2`, { origin: 'null' }],
+    ];
+    await settle();
+    const before = served(replicas, 'GET', picture);
+    const statuses = [];
+    for (const [path, headers] of variants) {
+      const reply = await request(`${plainBase}${path}`, {
+        headers: { accept: ACCEPT_JPEG, ...headers },
+      });
+      assert.equal(reply.status, 200, path);
+      // The copy holds no origin's CORS answer; nginx adds its own to each reply.
+      assert.equal(reply.headers['access-control-allow-origin'], '*', path);
+      statuses.push(reply.headers['x-cache-status']);
+    }
+    assert.deepEqual(statuses, ['MISS', ...variants.slice(1).map(() => 'HIT')]);
+    await settle();
+    assert.equal(served(replicas, 'GET', picture), before + 1, 'upstream fetches');
+    return `${variants.length} requests, 1 upstream fetch`;
+  });
+
   await check('an emptied cache folder is filled again from the content servers', async () => {
     for (const entry of readdirSync(plainNginx.cacheDir)) {
       rmSync(join(plainNginx.cacheDir, entry), { recursive: true, force: true });
@@ -547,6 +622,26 @@ async function main() {
     },
   );
 
+  await check('the app: a q of 0 refuses an encoding', async () => {
+    const index = decoded(await request(`${plainBase}/`)).toString('utf8');
+    const bundle = /src="(main-[A-Z0-9]{8}\.js)"/.exec(index)?.[1];
+    const shown = [];
+    for (const [acceptEncoding, expected] of [
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=0, br', 'br'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['x-br, gzip', 'gzip'],
+    ]) {
+      const reply = await request(`${plainBase}/${bundle}`, {
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+      assert.equal(reply.status, 200, acceptEncoding);
+      assert.equal(reply.headers['content-encoding'], expected, acceptEncoding);
+      shown.push(`${acceptEncoding} -> ${expected ?? 'identity'}`);
+    }
+    return shown.join('; ');
+  });
+
   await check('content replies are compressed for clients that ask', async () => {
     const reply = await request(`${plainBase}/all_pages/English/0`, {
       method: 'POST',
@@ -597,11 +692,18 @@ async function main() {
     },
   );
 
-  await check('TLS: plain HTTP is sent to HTTPS', async () => {
-    const reply = await request(`http://127.0.0.1:${redirectPort}/listpage/1?x=1`);
-    assert.equal(reply.status, 301);
-    assert.equal(reply.headers.location, `${tlsBase}/listpage/1?x=1`);
-  });
+  await check(
+    'TLS: plain HTTP is sent to HTTPS on the configured name, whatever the Host',
+    async () => {
+      for (const host of [undefined, 'evil.example', 'evil.example:666']) {
+        const reply = await request(`http://127.0.0.1:${redirectPort}/listpage/1?x=1`, {
+          headers: host === undefined ? {} : { host },
+        });
+        assert.equal(reply.status, 301, `Host ${host}`);
+        assert.equal(reply.headers.location, `${tlsBase}/listpage/1?x=1`, `Host ${host}`);
+      }
+    },
+  );
 
   await check('in Chromium: home, a title list, a feed with a picture', () =>
     browserSmoke(browserPath, plainBase),

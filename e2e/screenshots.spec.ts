@@ -12,6 +12,9 @@ import { expect, screen, test, untilScreenSettled } from './support';
  */
 const into = process.env['SCREENSHOTS_DIR'];
 
+// The phone's viewport at twice its CSS pixels, sharp on the screens that READMEs are read on.
+test.use({ deviceScaleFactor: 2 });
+
 async function snap(page: Page, name: string, outputPath: (name: string) => string) {
   await untilScreenSettled(page);
   await page.evaluate(() => document.fonts.ready);
@@ -29,7 +32,7 @@ async function snap(page: Page, name: string, outputPath: (name: string) => stri
   if (into) {
     mkdirSync(into, { recursive: true });
   }
-  await page.screenshot({ path: file, scale: 'css', animations: 'disabled', caret: 'hide' });
+  await page.screenshot({ path: file, scale: 'device', animations: 'disabled', caret: 'hide' });
 }
 
 const [chapterOne, chapterTwo] = titlesOf('English');

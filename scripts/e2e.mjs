@@ -49,4 +49,6 @@ run('npm', ['run', 'build', '-w', 'app'], {
   CONTENT_URL: `http://127.0.0.1:${port}`,
   OUTPUT_PATH: 'dist/e2e',
 });
+// The same build as the phones carry it, for the phone projects of the tests.
+run('node', ['e2e/native/sync.mjs', 'dist/e2e/browser']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
+import { glow, line, poly, rect } from '../../server/scripts/sample/draw/kit.mjs';
+import { lantern } from '../../server/scripts/sample/draw/lanterns.mjs';
+
 const ICON_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/assets/icon');
 const NOTO = '/usr/share/fonts/truetype/noto';
 const FONTS = [
@@ -16,7 +19,8 @@ const FONTS = [
   ['NotoNastaliqUrdu-Bold.ttf', 'BookNastaliqBold'],
 ];
 
-// The sample book's palette, so the icons match its pages.
+// The shapes are the sample book's own drawing kit; the icons, seen as they are and not through
+// the pages' night look, keep colours of their own.
 const C = {
   paper: '#f6f6f3',
   ink: '#2b2520',
@@ -26,83 +30,11 @@ const C = {
   brassDark: '#8a6a25',
   glow: '#ffd86b',
 };
-
-function ellipse(ctx, x, y, rx, ry, fill) {
-  ctx.beginPath();
-  ctx.ellipse(x, y, rx, ry, 0, 0, Math.PI * 2);
-  ctx.fillStyle = fill;
-  ctx.fill();
-}
-
-function poly(ctx, pts, fill) {
-  ctx.beginPath();
-  ctx.moveTo(pts[0], pts[1]);
-  for (let i = 2; i < pts.length; i += 2) ctx.lineTo(pts[i], pts[i + 1]);
-  ctx.closePath();
-  ctx.fillStyle = fill;
-  ctx.fill();
-}
-
-function rect(ctx, x, y, w, h, fill) {
-  ctx.fillStyle = fill;
-  ctx.fillRect(x, y, w, h);
-}
-
-function line(ctx, x0, y0, x1, y1, color, width) {
-  ctx.beginPath();
-  ctx.moveTo(x0, y0);
-  ctx.lineTo(x1, y1);
-  ctx.strokeStyle = color;
-  ctx.lineWidth = width;
-  ctx.lineCap = 'round';
-  ctx.stroke();
-}
-
-function withAlpha(hex, a) {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${n >> 16},${(n >> 8) & 255},${n & 255},${a})`;
-}
-
-function glow(ctx, x, y, r, color, alpha) {
-  const g = ctx.createRadialGradient(x, y, 0, x, y, r);
-  g.addColorStop(0, withAlpha(color, alpha));
-  g.addColorStop(1, withAlpha(color, 0));
-  ctx.fillStyle = g;
-  ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
-}
-
-function flame(ctx, x, y, s) {
-  glow(ctx, x, y - 4 * s, 26 * s, C.glow, 0.7);
-  ctx.beginPath();
-  ctx.moveTo(x, y - 18 * s);
-  ctx.bezierCurveTo(x + 9 * s, y - 6 * s, x + 8 * s, y + 5 * s, x, y + 6 * s);
-  ctx.bezierCurveTo(x - 8 * s, y + 5 * s, x - 9 * s, y - 6 * s, x, y - 18 * s);
-  ctx.fillStyle = '#f59a2c';
-  ctx.fill();
-  ellipse(ctx, x, y, 3.5 * s, 5.5 * s, '#fff2b0');
-}
-
-// The square brass lantern of the book's shop, lit.
-function lantern(ctx, { x, y, s, color, glowR }) {
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.scale(s, s);
-  glow(ctx, 0, 40, glowR, color, 0.45);
-  ctx.strokeStyle = C.brassDark;
-  ctx.lineWidth = 3;
-  ctx.beginPath();
-  ctx.arc(0, 4, 9, Math.PI, 0);
-  ctx.stroke();
-  poly(ctx, [-16, 4, 16, 4, 22, 14, -22, 14], C.brass);
-  rect(ctx, -18, 14, 36, 48, withAlpha(color, 0.9));
-  ctx.strokeStyle = C.brassDark;
-  ctx.lineWidth = 3;
-  ctx.strokeRect(-18, 14, 36, 48);
-  line(ctx, 0, 14, 0, 62, C.brassDark, 2);
-  flame(ctx, 0, 44, 0.8);
-  rect(ctx, -22, 62, 44, 8, C.brass);
-  ctx.restore();
-}
+const METAL = {
+  brass: C.brass,
+  brassDark: C.brassDark,
+  flame: { glow: C.glow, outer: '#f59a2c', core: '#fff2b0' },
+};
 
 function englishIcon() {
   const canvas = createCanvas(256, 256);
@@ -141,7 +73,7 @@ function englishIcon() {
   ctx.fillText('Aa', 76, 186);
   for (let i = 0; i < 4; i++) line(ctx, 148, 150 + i * 14, 222, 148 + i * 14, '#9a8a70', 3);
   line(ctx, 128, 132, 128, 214, '#c9b48a', 2);
-  lantern(ctx, { x: 128, y: 16, s: 1.2, color: '#f2c14e', glowR: 50 });
+  lantern(ctx, { x: 128, y: 16, s: 1.2, color: '#f2c14e', glowR: 50, colours: METAL });
   return canvas.toBuffer('image/png');
 }
 function urduIcon() {

@@ -1,8 +1,10 @@
-// P6: the cost of a long feed, its DOM nodes, JS heap and renderer memory at `large` cards against
-// `small` cards in the same page, and pictures kept loaded more than two screens away.
-// P5: at `large` cards, the share of frames presented while touch flings scroll the feed.
+// P6: the cost of a long feed at `large` cards against `small` cards in the same page: the JS heap,
+// the renderer's memory as it stands and after the critical memory-pressure signal that a phone's
+// web view gets, and the DOM nodes of a card.
+// P5: at `large` cards, the share of frames presented while touch flings scroll the feed, at 4×
+// CPU as on a slow phone (and at 1× beside it).
 import { openPage } from '../lib/browser.mjs';
-import { growFeed, moreCardsThan } from '../lib/feed.mjs';
+import { CARD, growFeed, moreCardsThan } from '../lib/feed.mjs';
 import { memoryOf, sleep, withTimeout } from '../lib/processes.mjs';
 
 async function rendererMemory(browser) {
@@ -24,6 +26,9 @@ async function rendererMemory(browser) {
   }
 }
 
+// How long Chromium is given to let go of what the pressure signal asks it to.
+const AFTER_PRESSURE_MS = 3000;
+
 async function snapshot(browser, page, cdp) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -31,28 +36,27 @@ async function snapshot(browser, page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  const far = await page.evaluate(() => {
-    const away = 2 * innerHeight;
-    let loadedFar = 0;
-    let pictures = 0;
-    const visit = (node) => {
-      for (const element of node.querySelectorAll('*')) {
-        if (element.shadowRoot) visit(element.shadowRoot);
-        if (element.tagName !== 'IMG') continue;
-        pictures++;
-        if (!(element.complete && element.naturalWidth > 0)) continue;
-        const box = element.getBoundingClientRect();
-        if (box.bottom < -away || box.top > innerHeight + away) loadedFar++;
-      }
+  // The nodes of the cards themselves, their shadow roots included: what one card costs.
+  const cards = await page.evaluate((tag) => {
+    const count = (node) => {
+      let nodes = 1;
+      if (node.shadowRoot) nodes += count(node.shadowRoot);
+      for (const child of node.childNodes) nodes += count(child);
+      return nodes;
     };
-    visit(document);
-    return { loadedFar, pictures };
-  });
+    const all = [...document.getElementsByTagName(tag)];
+    return { cards: all.length, nodes: all.reduce((sum, card) => sum + count(card), 0) };
+  }, CARD);
+  const heap = metric('JSHeapUsedSize');
+  const renderer = await rendererMemory(browser);
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await sleep(AFTER_PRESSURE_MS);
   return {
     nodes: metric('Nodes'),
-    heap: metric('JSHeapUsedSize'),
-    renderer: await rendererMemory(browser),
-    ...far,
+    nodesPerCard: cards.nodes / cards.cards,
+    heap,
+    renderer,
+    rendererAfterPressure: await rendererMemory(browser),
   };
 }
 
@@ -133,19 +137,25 @@ export async function measureLongFeed(browser, origin, { language, small, large,
     const largeCards = await withTimeout(growFeed(page, large), 600_000, `Growing to ${large}`);
     await sleep(1500);
     const after = await snapshot(browser, page, cdp);
-    const frames = await withTimeout(fling(page, cdp, flings), 120_000, 'Flinging');
+    const fast = await withTimeout(fling(page, cdp, flings), 120_000, 'Flinging at 1× CPU');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames = await withTimeout(fling(page, cdp, flings), 240_000, 'Flinging at 4× CPU');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length > 0) throw new Error(`The feed threw: ${errors.join('; ')}`);
+    const presented = ({ presented, missed }) => presented / (presented + missed);
     return {
       smallCards,
       largeCards,
       before,
       after,
-      dom: after.nodes / before.nodes,
+      nodesPerCard: after.nodesPerCard / before.nodesPerCard,
       heap: after.heap / before.heap,
       renderer: after.renderer / before.renderer,
-      farPictures: after.loadedFar,
-      framesPresented: frames.presented / (frames.presented + frames.missed),
+      rendererAfterPressure: after.rendererAfterPressure / before.rendererAfterPressure,
+      framesPresented: presented(frames),
       frames,
+      framesPresentedFast: presented(fast),
+      fast,
     };
   } finally {
     await close();

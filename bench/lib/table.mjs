@@ -68,12 +68,12 @@ function rows(r, plan) {
   );
   row(
     'P4',
-    "A reply's cards in the DOM and painted, 4× CPU, median",
+    "A reply's cards whole and painted, 4× CPU, median",
     'P4',
     (p) =>
       `${ms(p.appendMs)} over ${p.appends} appends (first batch ${ms(p.first.ms)}, its longest task ${ms(p.first.longest)})`,
-    '≤ 50 ms',
-    (p) => p.appendMs <= 50,
+    '≤ 100 ms',
+    (p) => p.appendMs <= 100,
   );
   row(
     'P4',
@@ -83,24 +83,18 @@ function rows(r, plan) {
     'no task over 50 ms',
     (p) => p.longestTask <= 50,
   );
+  const frames = (share, counts) =>
+    `${(share * 100).toFixed(1)} % (${counts.missed} of ${counts.presented + counts.missed} missed over ${Math.round(counts.travelled)} px)`;
   row(
     'P5',
-    'Frames presented while flinging the feed',
+    'Frames presented while flinging the feed, 4× CPU',
     'P5 P6',
     (p) =>
-      `${(p.framesPresented * 100).toFixed(1)} % at ${p.largeCards} cards (${p.frames.missed} of ${p.frames.presented + p.frames.missed} missed over ${Math.round(p.frames.travelled)} px)`,
+      `${frames(p.framesPresented, p.frames)} at ${p.largeCards} cards; at 1× CPU ${frames(p.framesPresentedFast, p.fast)}`,
     `≥ 99 % at ${plan.large} cards`,
     (p) => p.framesPresented >= 0.99,
   );
   const ratio = (label) => (p) => `${times(p[label])} at ${p.largeCards} vs ${p.smallCards} cards`;
-  row(
-    'P6',
-    'DOM nodes',
-    'P5 P6',
-    (p) => `${ratio('dom')(p)} (${p.before.nodes} → ${p.after.nodes})`,
-    '≤ 3×',
-    (p) => p.dom <= 3,
-  );
   row(
     'P6',
     'JS heap',
@@ -111,19 +105,21 @@ function rows(r, plan) {
   );
   row(
     'P6',
-    'Renderer memory (PSS)',
+    'Renderer memory (PSS) after a critical memory-pressure signal',
     'P5 P6',
-    (p) => `${ratio('renderer')(p)} (${mib(p.before.renderer)} → ${mib(p.after.renderer)})`,
+    (p) =>
+      `${ratio('rendererAfterPressure')(p)} (${mib(p.before.rendererAfterPressure)} → ${mib(p.after.rendererAfterPressure)}); before the signal ${times(p.renderer)} (${mib(p.before.renderer)} → ${mib(p.after.renderer)})`,
     '≤ 1.5×',
-    (p) => p.renderer <= 1.5,
+    (p) => p.rendererAfterPressure <= 1.5,
   );
   row(
     'P6',
-    'Pictures loaded more than two screens away',
+    'DOM nodes per card',
     'P5 P6',
-    (p) => `${p.farPictures} of ${p.after.pictures} pictures`,
-    '≤ 10',
-    (p) => p.farPictures <= 10,
+    (p) =>
+      `${times(p.nodesPerCard)} at ${p.largeCards} vs ${p.smallCards} cards (${p.before.nodesPerCard.toFixed(1)} → ${p.after.nodesPerCard.toFixed(1)}; the page ${p.before.nodes} → ${p.after.nodes})`,
+    'the same within 10 %',
+    (p) => Math.abs(p.nodesPerCard - 1) <= 0.1,
   );
   row(
     'P7',

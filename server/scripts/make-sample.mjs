@@ -4,9 +4,19 @@
 // (dist/import/cli.js, built first) turns it into sample/, so there is one way in. The ids stay
 // as they were through sample/import-ids.json. Output is deterministic (seeded randomness, fixed
 // PDF metadata), so rerunning it only changes files whose story text or drawing code changed.
+// The committed sample keeps the plain layout (the files themselves, which the server reads as
+// well as the import's links): the import writes into a scratch folder and the result is copied.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,18 +56,40 @@ function drawBook(source) {
 
 const pad = (n) => String(n).padStart(2, '0');
 
+function withoutAddresses(file) {
+  const map = JSON.parse(readFileSync(file, 'utf8'));
+  for (const page of map.pages) delete page.image;
+  return JSON.stringify(map, null, 2) + '\n';
+}
+
 registerFonts();
 const source = mkdtempSync(join(tmpdir(), 'brindlewick-book-'));
+const out = mkdtempSync(join(tmpdir(), 'brindlewick-sample-'));
 try {
   drawBook(source);
-  const run = spawnSync(
-    process.execPath,
-    [join(SERVER_DIR, 'dist/import/cli.js'), source, SAMPLE_DIR],
-    {
-      stdio: 'inherit',
-    },
+  // The sample's pictures change with the drawing code under the same addresses, which the tests
+  // know: the import gets the ids without any address, so that it names every page by its place,
+  // as in a first import (a published book keeps its addresses instead).
+  writeFileSync(
+    join(out, 'import-ids.json'),
+    withoutAddresses(join(SAMPLE_DIR, 'import-ids.json')),
   );
+  const run = spawnSync(process.execPath, [join(SERVER_DIR, 'dist/import/cli.js'), source, out], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) process.exitCode = run.status ?? 1;
+  else {
+    for (const name of ['static', 'catalogue.json']) {
+      rmSync(join(SAMPLE_DIR, name), { recursive: true, force: true });
+      cpSync(join(out, name), join(SAMPLE_DIR, name), { recursive: true, dereference: true });
+    }
+    writeFileSync(
+      join(SAMPLE_DIR, 'import-ids.json'),
+      withoutAddresses(join(out, 'import-ids.json')),
+    );
+    console.log(`Copied into ${SAMPLE_DIR}`);
+  }
 } finally {
   rmSync(source, { recursive: true, force: true });
+  rmSync(out, { recursive: true, force: true });
 }

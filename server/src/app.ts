@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadCatalogue } from './catalogue.js';
-import { RequestLineLogController } from './logging.js';
+import { RequestLineLogController, type ServerLog } from './logging.js';
 import { catalogueSource } from './plugins/catalogue.js';
 import { compression } from './plugins/compression.js';
 import { cors } from './plugins/cors.js';
@@ -21,7 +21,8 @@ export interface AppOptions {
   pageSize: number;
   /** Exact origins allowed to call the API from a browser. */
   allowedOrigins: string[];
-  logger?: boolean | object;
+  /** The log from `serverLogger()`; none by default. */
+  logger?: ServerLog;
 }
 
 /** The content server, ready to `listen()` or `inject()`; throws on a bad catalogue or option. */
@@ -36,7 +37,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const catalogue = loadCatalogue(contentDir);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger?.options ?? false,
     logController: new RequestLineLogController(),
     // A request writes one line, so a child logger carrying its id would be made for nothing.
     childLoggerFactory: (logger) => logger,
@@ -51,6 +52,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Bodies are JSON as sent; coercion would turn a null or true id into a number or text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+
+  if (options.logger !== undefined) app.decorate('writeLogLine', options.logger.writeLine);
 
   // Order matters: the route hooks of compression, CORS and the 405 table apply to later routes.
   app.register(compression, { pageSize });

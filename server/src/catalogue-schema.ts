@@ -1,32 +1,21 @@
 import { Ajv, type ErrorObject } from 'ajv';
+import { Type, type Static, type TSchema } from 'typebox';
 
 // Each part of the schema says in `problem` what is wrong when it fails: one text for any of its
 // keywords, or one per keyword. Missing members take the member's own problem.
 type Problem = string | Record<string, string>;
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
-const id = { type: 'integer', minimum: -MAX_ID, maximum: MAX_ID, problem: 'must be an integer' };
-const text = (problem: string) => ({ type: 'string', pattern: '\\S', problem });
-const nonEmptyList = (items: object) => ({
-  type: 'array',
-  minItems: 1,
-  items,
-  problem: 'must be a non-empty list',
-});
-const size = {
-  type: 'integer',
-  minimum: 1,
-  maximum: MAX_ID,
-  problem: 'must be a positive integer',
-};
+const id = Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID, problem: 'must be an integer' });
+const text = (problem: string) => Type.String({ pattern: '\\S', problem });
+const nonEmptyList = <Item extends TSchema>(items: Item) =>
+  Type.Array(items, { minItems: 1, problem: 'must be a non-empty list' });
+const size = Type.Integer({ minimum: 1, maximum: MAX_ID, problem: 'must be a positive integer' });
 
-const page = {
-  type: 'object',
-  required: ['id', 'image'],
-  properties: {
+const page = Type.Object(
+  {
     id,
-    image: {
-      type: 'string',
+    image: Type.String({
       problem: 'must be a text',
       allOf: [
         { type: 'string', pattern: '^/', problem: 'must begin with "/"' },
@@ -37,71 +26,51 @@ const page = {
           problem: 'must be a .jpg, .png or .webp file',
         },
       ],
-    },
-    width: size,
-    height: size,
+    }),
+    width: Type.Optional(size),
+    height: Type.Optional(size),
   },
-  problem: 'must be an object',
-};
+  { problem: 'must be an object' },
+);
 
-const title = {
-  type: 'object',
-  required: ['id', 'Page_Title', 'pages'],
-  properties: { id, Page_Title: text('must be a non-empty text'), pages: nonEmptyList(page) },
-  problem: 'must be an object',
-};
+const title = Type.Object(
+  { id, Page_Title: text('must be a non-empty text'), pages: nonEmptyList(page) },
+  { problem: 'must be an object' },
+);
 
-const edition = {
-  type: 'object',
-  required: ['pdf', 'titles'],
-  properties: {
-    pdf: {
-      type: 'string',
+const edition = Type.Object(
+  {
+    pdf: Type.String({
       problem: 'must be a text',
       allOf: [{ type: 'string', pattern: '^static/', problem: 'must begin with "static/"' }],
-    },
+    }),
     titles: nonEmptyList(title),
   },
-  problem: 'must be an object',
-};
+  { problem: 'must be an object' },
+);
 
 export const LANGUAGES = ['English', 'Urdu'] as const;
 
-const catalogueSchema = {
-  type: 'object',
-  required: ['book', 'editions'],
-  properties: {
+const catalogueSchema = Type.Object(
+  {
     book: text('must be a non-empty text'),
-    editions: {
-      type: 'object',
-      required: [...LANGUAGES],
-      properties: Object.fromEntries(LANGUAGES.map((language) => [language, edition])),
-      additionalProperties: false,
-      problem: {
-        type: 'must be an object',
-        required: 'is missing',
-        additionalProperties: `is not an edition (only ${LANGUAGES.join(' and ')})`,
+    editions: Type.Object(
+      { English: edition, Urdu: edition } satisfies Record<(typeof LANGUAGES)[number], TSchema>,
+      {
+        additionalProperties: false,
+        problem: {
+          type: 'must be an object',
+          required: 'is missing',
+          additionalProperties: `is not an edition (only ${LANGUAGES.join(' and ')})`,
+        },
       },
-    },
+    ),
   },
-  problem: 'must be an object',
-};
+  { problem: 'must be an object' },
+);
 
 /** The shape the schema promises; ids, sizes and paths are checked further by the loader. */
-export interface CatalogueJson {
-  book: string;
-  editions: Record<
-    (typeof LANGUAGES)[number],
-    {
-      pdf: string;
-      titles: {
-        id: number;
-        Page_Title: string;
-        pages: { id: number; image: string; width?: number; height?: number }[];
-      }[];
-    }
-  >;
-}
+export type CatalogueJson = Static<typeof catalogueSchema>;
 
 const ajv = new Ajv({ verbose: true, allowUnionTypes: true });
 ajv.addKeyword({ keyword: 'problem', schemaType: ['string', 'object'] });

@@ -6,23 +6,12 @@ import {
   shapeProblem,
   type CatalogueJson,
 } from './catalogue-schema.js';
+import type { PageRecord, TitleRecord } from './routes/content-schemas.js';
+import { findWebpTwins } from './webp-twins.js';
 
 export { LANGUAGES };
 export type Language = (typeof LANGUAGES)[number];
-
-/** One page as the API sends it. */
-export interface PageRecord {
-  id: number;
-  image: string;
-  width?: number;
-  height?: number;
-}
-
-/** One title as the API sends it. */
-export interface TitleRecord {
-  id: number;
-  Page_Title: string;
-}
+export type { PageRecord, TitleRecord };
 
 interface Title extends TitleRecord {
   pages: PageRecord[];
@@ -47,7 +36,12 @@ export class Catalogue {
   private readonly bookOrder = new Map<string, number>();
   private readonly allPages: PageRecord[] = [];
 
-  constructor(book: string, editions: Map<Language, Edition>) {
+  constructor(
+    book: string,
+    editions: Map<Language, Edition>,
+    /** Pictures below static/ with a WebP twin, by path without the extension. */
+    private readonly webpTwins: ReadonlySet<string> = new Set(),
+  ) {
     this.book = book;
     for (const [language, edition] of editions) {
       const pages: PageRecord[] = [];
@@ -88,6 +82,11 @@ export class Catalogue {
     return this.titlePages.get(idText);
   }
 
+  /** Whether `static/<stem>.webp` was there when the catalogue was read. */
+  hasWebpTwin(stem: string): boolean {
+    return this.webpTwins.has(stem);
+  }
+
   /** The listed pages in book order, each once; numbers match ids, texts match their decimal form. */
   pagesByIds(ids: readonly (number | string)[]): PageRecord[] {
     const found = new Set<number>();
@@ -99,7 +98,10 @@ export class Catalogue {
   }
 }
 
-/** Reads and validates `<contentDir>/catalogue.json`; throws CatalogueError naming the bad entry. */
+/**
+ * Reads and validates `<contentDir>/catalogue.json`, and notes the WebP twins below static/;
+ * throws CatalogueError naming the bad entry.
+ */
 export function loadCatalogue(contentDir: string): Catalogue {
   const file = join(contentDir, 'catalogue.json');
   let text: string;
@@ -115,7 +117,8 @@ export function loadCatalogue(contentDir: string): Catalogue {
     throw new CatalogueError(`catalogue.json: not valid JSON (${(error as Error).message})`);
   }
   if (!isCatalogueShape(json)) throw new CatalogueError(`catalogue.json: ${shapeProblem()}`);
-  return new Catalogue(json.book, editionsOf(json, contentDir));
+  const editions = editionsOf(json, contentDir);
+  return new Catalogue(json.book, editions, findWebpTwins(join(contentDir, 'static')));
 }
 
 /** What a schema cannot say: ids unique across the book, and files that are there. */

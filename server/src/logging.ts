@@ -1,6 +1,12 @@
-import { writeSync } from 'node:fs';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { pino, type DestinationStream, type Logger } from 'pino';
+import { pino, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes one line of plain text to the log, in order with pino's records; none when off. */
+    writeLogLine?: (line: string) => void;
+  }
+}
 
 /**
  * Writes one line per request, `POST /all_title/English 200 3ms`, instead of Fastify's
@@ -21,108 +27,88 @@ export class RequestLineLogController extends LogController {
   override serverListening(): void {}
 }
 
-// Destinations of loggers made from serverLogger(), which take plain lines as they are.
-const plainLineStreams = new WeakSet<object>();
-
 export function logRequestLine(request: FastifyRequest, reply: FastifyReply): void {
-  // Fastify's logger is pino, or its null logger when logging is off.
-  const log = request.log as Logger;
+  const write = request.server.writeLogLine;
+  // With a log to write to, Fastify's logger is pino.
+  if (write === undefined || !(request.log as Logger).isLevelEnabled('info')) return;
   const path = request.originalUrl.split('?', 1)[0];
-  const line = `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
-  const stream = (log as unknown as Record<symbol, DestinationStream | undefined>)[
-    pino.symbols.streamSym
-  ];
-  // The line is plain text already: pino would make a JSON record of it only for the destination
-  // to take it apart again, which made the line cost about three times as much.
-  if (stream !== undefined && plainLineStreams.has(stream)) {
-    if (log.isLevelEnabled('info')) stream.write(`${line}\n`);
-  } else {
-    log.info(line);
-  }
+  // Past pino: a JSON record of a line that is plain text already would cost about three times
+  // as much, only to be taken apart again.
+  write(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
 }
 
-// Under load, text waits for this many characters and leaves in one write; when it is quiet, it
-// waits no longer than the flush period.
-const MIN_WRITE_CHARS = 8192;
+/** Where the log goes: standard output, or (for tests) anything that takes bytes. */
+export interface LogSink {
+  write(chunk: Buffer): unknown;
+  flush?(done?: (error?: Error) => void): void;
+  flushSync?(): void;
+}
+
+/** A log made by `serverLogger()`: pino's options for Fastify, and the plain line writer. */
+export interface ServerLog {
+  options: LoggerOptions & { stream: DestinationStream };
+  writeLine(line: string): void;
+}
+
+// Under load, text waits for this many bytes and leaves in one write; when it is quiet, it waits
+// no longer than the flush period.
+const MIN_WRITE_BYTES = 8192;
 const FLUSH_EVERY_MS = 100;
 const STDOUT = 1;
 
 /**
  * Standard output through pino's asynchronous destination, so that a slow reader of the log never
- * holds up a reply. Text is gathered here and handed over as bytes, MIN_WRITE_CHARS at a time:
- * given a line at a time, the destination measures all the text it holds on every line (or, kept
- * as bytes, makes a Buffer of each), and turns text it has written into bytes once more. Exit, a
- * signal and a crash end through process.exit(), where what is left is written synchronously.
+ * holds up a reply. It takes bytes: given text, it would measure all the text it holds on every
+ * line. Exit, a signal and a crash end through process.exit(), where what is left is written
+ * synchronously.
  */
-class GatheredStdout implements DestinationStream {
-  #pending = '';
-  readonly #destination = pino.destination({
+function stdoutSink(): LogSink {
+  const destination = pino.destination({
     dest: STDOUT,
     sync: false,
-    minLength: 0,
+    minLength: MIN_WRITE_BYTES,
+    periodicFlush: FLUSH_EVERY_MS,
     contentMode: 'buffer',
   });
-
-  constructor() {
-    setInterval(() => this.#handOver(), FLUSH_EVERY_MS).unref();
-    process.on('exit', () => this.flushSync());
-  }
-
-  write(text: string): void {
-    this.#pending += text;
-    if (this.#pending.length >= MIN_WRITE_CHARS) this.#handOver();
-  }
-
-  flush(done?: (error?: Error) => void): void {
-    this.#handOver();
-    this.#destination.flush(done);
-  }
-
-  flushSync(): void {
-    // What the destination holds came first.
-    this.#destination.flushSync();
-    const rest = this.#pending;
-    this.#pending = '';
+  process.on('exit', () => {
     try {
-      if (rest !== '') writeSync(STDOUT, rest);
+      destination.flushSync();
     } catch {
-      // A reader that has gone away takes nothing more; the destination drops its text alike.
+      // A reader that has gone away takes nothing more.
     }
-  }
-
-  #handOver(): void {
-    if (this.#pending === '') return;
-    this.#destination.write(Buffer.from(this.#pending) as never);
-    this.#pending = '';
-  }
+  });
+  // Its types know only text; in buffer mode it takes bytes.
+  return destination as unknown as LogSink;
 }
 
 /**
  * Pino writing to standard output asynchronously. Request lines and other notes come out as plain
  * text (`GET /get_page/1/0 200 3ms`), errors as pino's JSON records with their stack.
- * `destination` (for tests) gets each line as it is written.
+ * `sink` (for tests) gets each line as it is written.
  */
-export function serverLogger(destination?: DestinationStream) {
-  const stream = destination ?? new GatheredStdout();
-  plainLineStreams.add(stream);
+export function serverLogger(sink: LogSink = stdoutSink()): ServerLog {
+  const writeLine = (line: string) => sink.write(Buffer.from(line));
+  const stream: DestinationStream & Pick<LogSink, 'flush' | 'flushSync'> = {
+    write: (record: string) => writeLine(plainNote(record) ?? record),
+    flush: (done) => (sink.flush ? sink.flush(done) : done?.()),
+    flushSync: () => sink.flushSync?.(),
+  };
   return {
-    level: 'info',
-    base: null,
-    timestamp: false,
-    formatters: { level: (label: string) => ({ level: label }) },
-    hooks: { streamWrite: plainInfoLine },
-    stream,
+    options: {
+      level: 'info',
+      base: null,
+      timestamp: false,
+      formatters: { level: (label: string) => ({ level: label }) },
+      stream,
+    },
+    writeLine,
   };
 }
 
-// With the options above an info record with nothing but its message is exactly this, the message
-// as a JSON text, and "}".
-const INFO_START = '{"level":"info","msg":"';
-const INFO_END = '"}\n';
-
-function plainInfoLine(record: string): string {
-  if (!record.startsWith(INFO_START) || !record.endsWith(INFO_END)) return record;
-  const text = record.slice(INFO_START.length - 1, -INFO_END.length + 1);
-  // Only a message with escapes needs the JSON reader.
-  return `${text.includes('\\') ? JSON.parse(text) : text.slice(1, -1)}\n`;
+/** The message of an info record that holds nothing else, as a line of its own. */
+function plainNote(record: string): string | undefined {
+  // Records are rare next to request lines (which never come here), so reading them is cheap.
+  const { level, msg, ...rest } = JSON.parse(record) as Record<string, unknown>;
+  if (level !== 'info' || typeof msg !== 'string' || Object.keys(rest).length > 0) return undefined;
+  return `${msg}\n`;
 }

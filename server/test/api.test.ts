@@ -185,7 +185,7 @@ describe('refusals', () => {
 test('one log line per request, including refused ones', async () => {
   const lines: string[] = [];
   const logged = fixtureApp(fixture, {
-    logger: serverLogger({ write: (line: string) => lines.push(String(line)) }),
+    logger: serverLogger({ write: (line) => lines.push(String(line)) }),
   });
   try {
     await logged.inject({ method: 'POST', url: '/all_title/English' });
@@ -215,10 +215,8 @@ test('slow request headers are cut off after 10 s, checked every second', async 
 
 test('log notes are plain text, errors stay JSON records', () => {
   const lines: string[] = [];
-  const { stream, ...options } = serverLogger({
-    write: (line: string) => lines.push(String(line)),
-  });
-  const log = pino(options, stream);
+  const { options } = serverLogger({ write: (line) => lines.push(String(line)) });
+  const log = pino(options, options.stream);
   log.info('a "quoted" \\ note');
   log.error(new Error('broken'), 'it failed');
   assert.equal(lines[0], 'a "quoted" \\ note\n');
@@ -228,14 +226,14 @@ test('log notes are plain text, errors stay JSON records', () => {
   assert.match(record.err.stack, /^Error: broken/);
 });
 
-// Runs `body` in a process of its own, with `log` (pino as the server makes it) and `stream`.
+// Runs `body` in a process of its own, with `log` (pino as the server makes it) and `writeLine`.
 function logInChild(body: string) {
   const logging = new URL('../src/logging.js', import.meta.url).href;
   const script = `
     const { pino } = await import('pino');
     const { serverLogger } = await import(${JSON.stringify(logging)});
-    const { stream, ...options } = serverLogger();
-    const log = pino(options, stream);
+    const { options, writeLine } = serverLogger();
+    const log = pino(options, options.stream);
     ${body}
   `;
   return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
@@ -251,7 +249,7 @@ test('request lines written past the log keep their order with its records, to t
   // Far more than one write's worth, with a note and an error record among them.
   const child = logInChild(`
     for (let i = 0; i < 3000; i++) {
-      stream.write('GET /get_page/1/' + i + ' 200 0ms\\n');
+      writeLine('GET /get_page/1/' + i + ' 200 0ms\\n');
       if (i === 1000) log.info('noted');
       if (i === 2000) log.error(new Error('broken'), 'it failed');
     }
@@ -272,7 +270,7 @@ test('request lines written past the log keep their order with its records, to t
 test('a quiet log is written within its flush period, not only at exit', () => {
   // SIGKILL skips every exit handler: only what was written already comes out.
   const child = logInChild(`
-    stream.write('GET /get_page/1/0 200 0ms\\n');
+    writeLine('GET /get_page/1/0 200 0ms\\n');
     setTimeout(() => process.kill(process.pid, 'SIGKILL'), 500);
   `);
   assert.equal(child.signal, 'SIGKILL');

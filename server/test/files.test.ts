@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { rmSync } from 'node:fs';
+import { rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -67,6 +67,8 @@ describe('picture format by Accept', () => {
   before(() => {
     fixture.write('content/static/book/pages/english/01-01.webp', webp);
     fixture.write('content/static/book/pages/english/02-02.webp', webp);
+    // Twins are found when the catalogue is read.
+    assert.equal(app.reloadCatalogue().ok, true);
   });
   const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
   const cases: [string, string, Record<string, string>, string, boolean][] = [
@@ -117,6 +119,45 @@ describe('picture format by Accept', () => {
         if (method === 'GET' && type === 'image/jpeg') assert.equal(reply.rawPayload[0], 0xff);
       }
     });
+  }
+});
+
+test('a twin made after the catalogue was read is used from the next reload on', async () => {
+  const url = '/static/book/pages/urdu/01-02.jpg';
+  const headers = { accept: 'image/webp,*/*' };
+  fixture.write('content/static/book/pages/urdu/01-02.webp', Buffer.from('RIFF webp'));
+  try {
+    const before = await get(url, headers);
+    assert.equal(before.headers['content-type'], 'image/jpeg');
+    assert.equal(String(before.headers['vary']).includes('Accept'), false);
+    assert.equal(app.reloadCatalogue().ok, true);
+    const after = await get(url, headers);
+    assert.equal(after.headers['content-type'], 'image/webp');
+    assert.match(String(after.headers['vary']), /Accept/);
+  } finally {
+    rmSync(join(fixture.contentDir, 'static/book/pages/urdu/01-02.webp'));
+    app.reloadCatalogue();
+  }
+});
+
+test('twins are found through linked folders, and a link back up does not hold the start', async () => {
+  const linked = makeFixture();
+  const pages = join(linked.contentDir, 'static/book/pages');
+  linked.write('content/static/book/pages/english/01-01.webp', Buffer.from('RIFF webp'));
+  symlinkSync(join(pages, 'english'), join(pages, 'also-english'));
+  symlinkSync(pages, join(pages, 'english/up'));
+  const linkedApp = fixtureApp(linked);
+  try {
+    for (const url of [
+      '/static/book/pages/also-english/01-01.jpg',
+      '/static/book/pages/english/01-01.jpg',
+    ]) {
+      const reply = await linkedApp.inject({ url, headers: { accept: 'image/webp' } });
+      assert.equal(reply.headers['content-type'], 'image/webp', url);
+    }
+  } finally {
+    await linkedApp.close();
+    linked.remove();
   }
 });
 

@@ -1,26 +1,31 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 import {
+  chmodSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { hostname, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { loadCatalogue } from '../src/catalogue.js';
-import { importBook } from '../src/import/import-book.js';
+import { importBook, type ImportOptions } from '../src/import/import-book.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'import-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -42,6 +47,26 @@ function write(root: string, tree: Tree) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), bytes);
   }
+}
+
+/**
+ * A PNG whose header declares a size its few bytes of data do not hold: what a decompression bomb
+ * looks like before it is decoded.
+ */
+async function declaredSize(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await picture(1, 'png', 4, 4));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  // The header's checksum covers its type and data (bytes 12 to 29).
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** A PDF of one page, as an edition's own book.pdf. */
+async function ownPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.addPage([100, 150]);
+  return Buffer.from(await doc.save());
 }
 
 /** Two English chapters (2 + 1 pages) and one Urdu chapter. */
@@ -74,20 +99,29 @@ const readCatalogue = (out: string): Catalogue =>
 const pagesOf = (catalogue: Catalogue) =>
   [...catalogue.editions.English.titles, ...catalogue.editions.Urdu.titles].flatMap((t) => t.pages);
 
-/** Every file under a folder, hidden ones too, with a hash of its content. */
+/** Every file under a folder, hidden ones too, with a hash of its content; {} for none. */
 function snapshot(root: string): Record<string, string> {
   const files: Record<string, string> = {};
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else
-        files[relative(root, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
+  // Names as bytes: a case puts a name there that is not UTF-8.
+  const walk = (dir: Buffer, shown: string) => {
+    for (const name of readdirSync(dir, { encoding: 'buffer' })) {
+      const path = Buffer.concat([dir, Buffer.from('/'), name]);
+      const key = `${shown}${name.toString('latin1')}`;
+      if (statSync(path).isDirectory()) walk(path, `${key}/`);
+      else files[key] = createHash('sha256').update(readFileSync(path)).digest('hex');
     }
   };
-  walk(root);
+  if (existsSync(root)) walk(Buffer.from(root), '');
   return files;
 }
+
+/** What a failing disk (or a kill in the middle) looks like to a rename. */
+const ioError = (from: string, to: string) =>
+  Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), {
+    code: 'EIO',
+    syscall: 'rename',
+    path: from,
+  });
 
 describe('a good import', () => {
   test('gives a content folder that the server checks and serves', async () => {
@@ -101,7 +135,7 @@ describe('a good import', () => {
       // a PNG named .jpg is stored as what it is
       'English/02 The Fox/11.jpg': await picture(70, 'png'),
       'English/02 The Fox/.DS_Store': 'hidden files are left out',
-      'Urdu/book.pdf': '%PDF-1.7 the edition brings its own',
+      'Urdu/book.pdf': await ownPdf(),
     });
     await importBook(source, out);
 
@@ -163,10 +197,7 @@ describe('a good import', () => {
         [12, 16],
       ],
     );
-    assert.equal(
-      readFileSync(join(out, catalogue.editions.Urdu.pdf), 'latin1'),
-      '%PDF-1.7 the edition brings its own',
-    );
+    assert.ok(readFileSync(join(out, catalogue.editions.Urdu.pdf)).equals(await ownPdf()));
 
     assert.doesNotThrow(() => loadCatalogue(out));
     const app = buildApp({ contentDir: out, pageSize: 10, allowedOrigins: [] });
@@ -213,11 +244,17 @@ describe('a good import', () => {
     assert.equal(readFileSync(join(out, 'story/notes.txt'), 'utf8'), 'ours');
     assert.equal(existsSync(join(out, 'static/book/pages/english/99-99.jpg')), false);
     assert.deepEqual(readdirSync(out).sort(), [
+      '.import',
       'catalogue.json',
       'import-ids.json',
       'static',
       'story',
     ]);
+    // The version in use and the link to it; no lock, no half-made version.
+    const state = readdirSync(join(out, '.import')).sort();
+    assert.equal(state.length, 2, String(state));
+    assert.match(state[1]!, /^v-/);
+    assert.equal(readlinkSync(join(out, '.import/current')), state[1]);
     assert.deepEqual(
       readdirSync(dirname(out)).filter((name) => name.startsWith('.')),
       [],
@@ -332,10 +369,27 @@ describe('re-importing keeps the ids', () => {
       { 'The Shop': 1, 'The Storm': 4, دکان: 3 },
     ],
   ];
+  // Every address ever published, with the picture it held: phones keep them for a day.
+  const published = new Map<string, string>();
+  const lastAddress = new Map<string, string>(); // picture hash -> its address
   for (const [name, change, pages, titles] of steps) {
     test(name, async () => {
       await change();
       await importBook(source, out);
+      for (const page of pagesOf(readCatalogue(out))) {
+        const hash = createHash('sha256')
+          .update(readFileSync(join(out, page.image)))
+          .digest('hex');
+        assert.equal(
+          published.get(page.image) ?? hash,
+          hash,
+          `${page.image} holds another picture`,
+        );
+        published.set(page.image, hash);
+        // An unchanged picture stays where it was.
+        assert.equal(lastAddress.get(hash) ?? page.image, page.image, 'an unchanged page moved');
+        lastAddress.set(hash, page.image);
+      }
       assert.deepEqual(await idsByShade(), pages);
       assert.deepEqual(
         Object.entries(pages).map(([, id]) => id),
@@ -349,7 +403,29 @@ describe('re-importing keeps the ids', () => {
 
 describe('bad input is refused, naming the file, and OUT is left as it was', () => {
   const text = 'not a picture at all';
-  const cases: [string, (source: string) => Promise<void> | void, RegExp][] = [
+  /** What a case changes besides SOURCE: other folders to import, or other options. */
+  type Change = { source?: string; out?: string; options?: ImportOptions };
+  type Spoil = (
+    source: string,
+    out: string,
+    root: string,
+  ) => Promise<Change | void> | Change | void;
+  const mapping = (out: string, edit: (map: Record<string, any>) => void) => {
+    const map = JSON.parse(readFileSync(join(out, 'import-ids.json'), 'utf8'));
+    edit(map);
+    writeFileSync(join(out, 'import-ids.json'), JSON.stringify(map));
+  };
+  const handWritten = (out: string, edit: (catalogue: Record<string, any>) => void) => {
+    rmSync(join(out, 'import-ids.json'));
+    const catalogue = JSON.parse(readFileSync(join(out, 'catalogue.json'), 'utf8'));
+    edit(catalogue);
+    writeFileSync(join(out, 'catalogue.json'), JSON.stringify(catalogue));
+  };
+  const badMapping = (detail: string) =>
+    new RegExp(
+      `/out/import-ids\\.json: not a mapping of ids this import can read \\(${detail}\\)$`,
+    );
+  const cases: [string, Spoil, RegExp][] = [
     [
       'a missing SOURCE',
       (source) => rmSync(source, { recursive: true }),
@@ -441,18 +517,171 @@ describe('bad input is refused, naming the file, and OUT is left as it was', () 
       (source) => write(source, { 'English/book.pdf': text }),
       /\/English\/book\.pdf: not a PDF$/,
     ],
+    [
+      'SOURCE kept under OUT/static',
+      (source, out) => {
+        cpSync(source, join(out, 'static/scans'), { recursive: true });
+        return { source: join(out, 'static/scans') };
+      },
+      /\/out\/static\/scans: is inside OUT \S+\/out: keep the book outside the folder it is published to$/,
+    ],
+    [
+      'OUT inside SOURCE',
+      (source) => ({ out: join(source, 'site') }),
+      /\/source\/site: is inside SOURCE \S+\/source: choose an OUT outside the book$/,
+    ],
+    [
+      'OUT a symbolic link to SOURCE',
+      (source, _out, root) => {
+        symlinkSync(source, join(root, 'link'));
+        return { out: join(root, 'link') };
+      },
+      /\/link: is the same folder as SOURCE \S+\/source$/,
+    ],
+    [
+      'OUT a symbolic link to nothing',
+      (_source, _out, root) => {
+        symlinkSync(join(root, 'nowhere'), join(root, 'dangling'));
+        return { out: join(root, 'dangling') };
+      },
+      /\/dangling: a symbolic link to a missing folder \(\S+\/nowhere\): make the folder or remove the link$/,
+    ],
+    [
+      'a mapping with a fractional id',
+      (_source, out) => mapping(out, (map) => (map['pages'][1].id = 2.5)),
+      badMapping('pages\\[1\\]\\.id must be an integer'),
+    ],
+    [
+      'a mapping with a text for an id',
+      (_source, out) => mapping(out, (map) => (map['titles'][0].id = '1')),
+      badMapping('titles\\[0\\]\\.id must be an integer'),
+    ],
+    [
+      'a mapping with an id given twice',
+      (_source, out) => mapping(out, (map) => (map['pages'][2].id = map['pages'][0].id)),
+      badMapping('pages\\[2\\]\\.id 1 is already used by pages\\[0\\]'),
+    ],
+    [
+      'a mapping with an id above 2^53',
+      (_source, out) => mapping(out, (map) => (map['pages'][0].id = 2 ** 53 + 2)),
+      badMapping('pages\\[0\\]\\.id must be an integer'),
+    ],
+    [
+      'a mapping whose pages are not objects',
+      (_source, out) => mapping(out, (map) => (map['pages'] = [1, 2, 3])),
+      badMapping('pages\\[0\\] must be an object'),
+    ],
+    [
+      'a hand-written catalogue with texts for ids',
+      (_source, out) => handWritten(out, (c) => (c['editions'].English.titles[0].id = '1')),
+      /\/out\/catalogue\.json: cannot read it to keep its ids \(catalogue\.json: editions\.English\.titles\[0\]\.id must be an integer\); move it away to start afresh$/,
+    ],
+    [
+      'a hand-written catalogue whose picture climbs out of OUT',
+      (_source, out) =>
+        handWritten(
+          out,
+          (c) => (c['editions'].Urdu.titles[0].pages[0].image = '/static/../../x.jpg'),
+        ),
+      /\/out\/catalogue\.json: cannot read it to keep its ids \(catalogue\.json: editions\.Urdu\.titles\[0\]\.pages\[0\]\.image "static\/\.\.\/\.\.\/x\.jpg" must be a plain path .*\); move it away to start afresh$/,
+    ],
+    [
+      'a hand-written catalogue whose picture links out of OUT/static',
+      (_source, out, root) => {
+        handWritten(out, () => {});
+        writeFileSync(join(root, 'secret.jpg'), 'not for the import to read');
+        const page = join(out, 'static/book/pages/urdu/01-01.jpg');
+        rmSync(page);
+        symlinkSync(join(root, 'secret.jpg'), page);
+      },
+      /\/out\/catalogue\.json: cannot read it to keep its ids \(editions\.Urdu\.titles\[0\]\.pages\[0\]\.image "\/static\/book\/pages\/urdu\/01-01\.jpg" leads outside \S+\/out\/static, to \S+\/secret\.jpg\); move it away to start afresh$/,
+    ],
+    [
+      'a book.pdf that is only a PDF header',
+      (source) => write(source, { 'English/book.pdf': '%PDF-' }),
+      /\/English\/book\.pdf: not a whole PDF \(no end-of-file marker: cut off\?\)$/,
+    ],
+    [
+      'a book.pdf that is a web page behind a PDF header',
+      (source) =>
+        write(source, { 'English/book.pdf': '%PDF-1.7<html><script>x</script>\n%%EOF\n' }),
+      /\/English\/book\.pdf: not a PDF that reads \(.+\)$/,
+    ],
+    [
+      'a book.pdf cut in half',
+      async (source) => {
+        const whole = await ownPdf();
+        write(source, { 'Urdu/book.pdf': whole.subarray(0, whole.length / 2) });
+      },
+      /\/Urdu\/book\.pdf: not a whole PDF \(no end-of-file marker: cut off\?\)$/,
+    ],
+    [
+      'a book.pdf cut in half, with an end marker added',
+      async (source) => {
+        const whole = await ownPdf();
+        write(source, {
+          'Urdu/book.pdf': Buffer.concat([
+            whole.subarray(0, whole.length / 2),
+            Buffer.from('\n%%EOF\n'),
+          ]),
+        });
+      },
+      /\/Urdu\/book\.pdf: not a PDF that reads \(.+\)$/,
+    ],
+    [
+      'a small PNG that declares 16000 by 16000 pixels',
+      async (source) =>
+        write(source, { 'English/02 The Fox/02.png': await declaredSize(16000, 16000) }),
+      /\/English\/02 The Fox\/02\.png: the picture is 16000×16000 pixels, more than the limit of 100 megapixels \(IMPORT_MAX_MEGAPIXELS\)$/,
+    ],
+    [
+      'a picture over a lowered limit',
+      () => ({ options: { maxMegapixels: 0.0001 } }),
+      /\/English\/01 The Shop\/01\.jpg: the picture is 12×16 pixels, more than the limit of 0\.0001 megapixels/,
+    ],
+    [
+      'control characters in a name are shown escaped',
+      (source) => write(source, { 'English/01 The Shop/x\u001b[2J\nimport ok\u0007.txt': text }),
+      /\/English\/01 The Shop\/x\\u001b\[2J\\u000aimport ok\\u0007\.txt: not a picture \(JPEG, PNG or WebP\)$/,
+    ],
+    [
+      'a chapter title with a bidi override',
+      async (source) => write(source, { 'English/03 Evil\u202egpj.exe/01.jpg': await picture(99) }),
+      /\/English\/03 Evil\\u202egpj\.exe: the title holds a control or bidi-override character \(U\+202E\): rename the folder$/,
+    ],
+    [
+      'a chapter title with a terminal escape',
+      async (source) => write(source, { 'English/03 Bell\u0007/01.jpg': await picture(99) }),
+      /\/English\/03 Bell\\u0007: the title holds a control or bidi-override character \(U\+0007\): rename the folder$/,
+    ],
+    [
+      'a failing rename at the switch (a disk error, or a kill)',
+      () => ({
+        options: {
+          rename: (from, to) => {
+            throw ioError(from, to);
+          },
+        },
+      }),
+      /\/out\/\.import\/current-\S+: rename failed: i\/o error \(EIO\)$/,
+    ],
   ];
   for (const [name, spoil, message] of cases) {
     test(name, async () => {
       const root = folder();
-      const source = join(root, 'source');
-      const out = join(root, 'out');
+      let source = join(root, 'source');
+      let out = join(root, 'out');
       write(source, await smallBook());
       await importBook(source, out);
-      const before = snapshot(out);
-      await spoil(source);
-      await assert.rejects(importBook(source, out), { name: 'ImportError', message });
-      assert.deepEqual(snapshot(out), before);
+      const change = (await spoil(source, out, root)) ?? {};
+      source = change.source ?? source;
+      out = change.out ?? out;
+      const before = [snapshot(source), existsSync(out), snapshot(out)];
+      await assert.rejects(importBook(source, out, change.options), {
+        name: 'ImportError',
+        message,
+      });
+      assert.deepEqual([snapshot(source), existsSync(out), snapshot(out)], before);
     });
   }
 
@@ -469,6 +698,121 @@ describe('bad input is refused, naming the file, and OUT is left as it was', () 
       message: /\/out\/import-ids\.json: not a mapping of ids this import can read \(.+\)$/,
     });
     assert.deepEqual(snapshot(out), before);
+  });
+});
+
+describe('the switch to the new content', () => {
+  const lockMessage =
+    /\/out\/\.import\/lock: another import into this folder is running \(process \d+ on .+, since .+\); if none is, remove this file$/;
+  const serves = (out: string) => {
+    const catalogue = loadCatalogue(out);
+    for (const page of pagesOf(readCatalogue(out))) {
+      assert.ok(statSync(join(out, page.image)).isFile(), page.image);
+    }
+    return catalogue;
+  };
+
+  for (const outExists of [true, false]) {
+    test(`two imports at once into ${outExists ? 'one OUT' : 'an OUT not made yet'}: one writes it, the other is refused`, async () => {
+      const root = folder();
+      const source = join(root, 'source');
+      const out = join(root, 'out');
+      write(source, await smallBook());
+      if (outExists) await importBook(source, out);
+      const results = await Promise.allSettled([importBook(source, out), importBook(source, out)]);
+      assert.deepEqual(
+        results.map((result) => result.status),
+        ['fulfilled', 'rejected'],
+      );
+      const refused = results[1] as PromiseRejectedResult;
+      assert.equal(refused.reason.name, 'ImportError');
+      assert.match(refused.reason.message, lockMessage);
+      assert.equal(serves(out).pageCount, 4);
+      assert.equal(existsSync(join(out, '.import/lock')), false);
+    });
+  }
+
+  test('a first import that fails at any rename leaves no OUT behind', async () => {
+    const root = folder();
+    const source = join(root, 'source');
+    const out = join(root, 'out');
+    write(source, await smallBook());
+    let steps = 0;
+    await importBook(source, join(root, 'trial'), {
+      rename: (from, to) => (steps++, renameSync(from, to)),
+    });
+    assert.ok(steps >= 4, `${steps} renames`);
+    for (let failing = 1; failing <= steps; failing++) {
+      let step = 0;
+      const rename = (from: string, to: string) => {
+        if (++step === failing) throw ioError(from, to);
+        renameSync(from, to);
+      };
+      await assert.rejects(importBook(source, out, { rename }), { message: /\(EIO\)$/ });
+      assert.equal(existsSync(out), false, `rename ${failing} of ${steps} failing`);
+    }
+  });
+
+  test('a lock left by an import that died is taken over', async () => {
+    const root = folder();
+    const source = join(root, 'source');
+    const out = join(root, 'out');
+    write(source, await smallBook());
+    const dead = spawnSync(process.execPath, ['-e', '']);
+    const record = { pid: dead.pid, host: hostname(), started: new Date() };
+    write(out, { '.import/lock': JSON.stringify(record) });
+    await importBook(source, out);
+    assert.equal(serves(out).pageCount, 4);
+    assert.equal(existsSync(join(out, '.import/lock')), false);
+  });
+
+  test('a folder from an older import keeps its old content whole through a failing rename at any step, then takes the new layout', async () => {
+    const root = folder();
+    const source = join(root, 'source');
+    const out = join(root, 'out');
+    write(source, await smallBook());
+    await importBook(source, out);
+    // What an older import left: the files themselves where the links are now.
+    for (const name of ['static', 'import-ids.json', 'catalogue.json']) {
+      cpSync(join(out, name), join(root, name), { recursive: true, dereference: true });
+      rmSync(join(out, name));
+      renameSync(join(root, name), join(out, name));
+    }
+    rmSync(join(out, '.import'), { recursive: true });
+    // The new content puts a page before the others, so every later page moves to a new address.
+    write(source, { 'English/01 The Shop/00.jpg': await picture(77) });
+    const visible = () =>
+      Object.fromEntries(Object.entries(snapshot(out)).filter(([path]) => !path.startsWith('.')));
+    const old = visible();
+
+    const pristine = join(root, 'pristine');
+    cpSync(out, pristine, { recursive: true });
+    const fromOld = () => {
+      rmSync(out, { recursive: true });
+      cpSync(pristine, out, { recursive: true });
+    };
+    let steps = 0;
+    await importBook(source, out, { rename: (from, to) => (steps++, renameSync(from, to)) });
+    assert.ok(steps >= 4, `${steps} renames`);
+    for (let failing = 1; failing <= steps; failing++) {
+      let step = 0;
+      const rename = (from: string, to: string) => {
+        if (++step === failing) throw ioError(from, to);
+        renameSync(from, to);
+      };
+      fromOld();
+      await assert.rejects(importBook(source, out, { rename }), {
+        message: /: rename failed: i\/o error \(EIO\)$/,
+      });
+      assert.deepEqual(visible(), old, `rename ${failing} of ${steps} failing`);
+      assert.equal(serves(out).pageCount, 4);
+    }
+    fromOld();
+    await importBook(source, out);
+    assert.equal(readlinkSync(join(out, 'static')), '.import/current/static');
+    assert.equal(readlinkSync(join(out, 'catalogue.json')), '.import/current/catalogue.json');
+    assert.equal(serves(out).pageCount, 5);
+    assert.equal(readdirSync(join(out, '.import')).length, 2);
   });
 });
 
@@ -494,5 +838,30 @@ describe('the command', () => {
       bad.stderr,
       `import failed, ${join(root, 'content')} is left as it was:\n  ${join(root, 'no-such-book')}: no such folder\n`,
     );
+  });
+  test('ends a permission error in the same form, without a stack trace', async () => {
+    const root = folder();
+    write(join(root, 'book'), await smallBook());
+    const locked = join(root, 'locked');
+    mkdirSync(locked);
+    // Root may write anywhere: the import then runs as nobody, who may not write here.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) for (const dir of [scratch, root]) chmodSync(dir, 0o755);
+    else chmodSync(locked, 0o555);
+    for (const [out, failing] of [
+      [locked, join(locked, '.import')],
+      [join(locked, 'new'), join(locked, 'new')],
+    ]) {
+      const run = spawnSync(process.execPath, [cli, join(root, 'book'), out!], {
+        encoding: 'utf8',
+        ...(asRoot && { uid: 65534, gid: 65534 }),
+      });
+      assert.equal(run.status, 1, run.stderr);
+      assert.equal(
+        run.stderr,
+        `import failed, ${out} is left as it was:\n  ${failing}: mkdir failed: permission denied (EACCES)\n`,
+      );
+      assert.deepEqual(readdirSync(locked), []);
+    }
   });
 });

@@ -4,7 +4,7 @@
 
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { join } from 'node:path';
-import { BOX_H, BOX_W, C, line, poly, rect } from './draw/kit.mjs';
+import { BOX_H, BOX_W, C, line, PAGE, poly, rect, withAlpha } from './draw/kit.mjs';
 import { STEPS } from './draw/steps.mjs';
 
 // Debian's fonts-noto-core
@@ -71,14 +71,25 @@ function drawLines(ctx, lines, top, lineH, ed) {
 }
 
 function drawPaper(ctx, ed) {
-  rect(ctx, 0, 0, PAGE_W, PAGE_H, C.paper);
+  rect(ctx, 0, 0, PAGE_W, PAGE_H, PAGE.paper);
   // a soft shadow on the binding side: the left for English, the right for Urdu
   const spineX = ed.rtl ? PAGE_W : 0;
   const g = ctx.createLinearGradient(spineX, 0, ed.rtl ? PAGE_W - 70 : 70, 0);
-  g.addColorStop(0, 'rgba(120,95,60,0.22)');
-  g.addColorStop(1, 'rgba(120,95,60,0)');
+  g.addColorStop(0, withAlpha(PAGE.spine, 0.6));
+  g.addColorStop(1, withAlpha(PAGE.spine, 0));
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, PAGE_W, PAGE_H);
+}
+
+/** A page's scene, step by step, in the 600×400 box. */
+export function drawScene(ctx, scene) {
+  for (const [name, opts] of scene) {
+    const step = STEPS[name];
+    if (!step) throw new Error(`unknown scene step "${name}"`);
+    ctx.save();
+    step(ctx, opts);
+    ctx.restore();
+  }
 }
 
 function drawPicture(ctx, scene, x, y, w, h) {
@@ -88,15 +99,9 @@ function drawPicture(ctx, scene, x, y, w, h) {
   ctx.roundRect(0, 0, w, h, 18);
   ctx.clip();
   ctx.scale(w / BOX_W, h / BOX_H);
-  for (const [name, opts] of scene) {
-    const step = STEPS[name];
-    if (!step) throw new Error(`unknown scene step "${name}"`);
-    ctx.save();
-    step(ctx, opts);
-    ctx.restore();
-  }
+  drawScene(ctx, scene);
   ctx.restore();
-  ctx.strokeStyle = C.ink;
+  ctx.strokeStyle = PAGE.ink;
   ctx.lineWidth = 3;
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, 18);
@@ -105,8 +110,8 @@ function drawPicture(ctx, scene, x, y, w, h) {
 
 function ornament(ctx, y) {
   const cx = PAGE_W / 2;
-  line(ctx, cx - 120, y, cx - 18, y, C.inkSoft, 1.5);
-  line(ctx, cx + 18, y, cx + 120, y, C.inkSoft, 1.5);
+  line(ctx, cx - 120, y, cx - 18, y, PAGE.inkSoft, 1.5);
+  line(ctx, cx + 18, y, cx + 120, y, PAGE.inkSoft, 1.5);
   poly(ctx, [cx, y - 7, cx + 7, y, cx, y + 7, cx - 7, y], C.fox);
 }
 
@@ -120,17 +125,17 @@ export function renderPage(ed, chapter, pageIndex, pageNo) {
   const ctx = canvas.getContext('2d');
   drawPaper(ctx, ed);
   ctx.direction = ed.rtl ? 'rtl' : 'ltr';
-  ctx.fillStyle = C.ink;
+  ctx.fillStyle = PAGE.ink;
   ctx.textBaseline = 'alphabetic';
 
   let pictureTop = 70;
   let pictureH = 400;
   if (pageIndex === 0) {
     ctx.textAlign = 'center';
-    ctx.fillStyle = C.inkSoft;
+    ctx.fillStyle = PAGE.inkSoft;
     ctx.font = ed.rtl ? `26px ${fonts.small}` : `italic 24px ${fonts.small}`;
     ctx.fillText(chapter.heading[ed.key], PAGE_W / 2, ed.rtl ? 92 : 100);
-    ctx.fillStyle = C.ink;
+    ctx.fillStyle = PAGE.ink;
     ctx.font = `40px ${fonts.heading}`;
     ctx.fillText(chapter.title[ed.key], PAGE_W / 2, ed.rtl ? 168 : 156);
     ornament(ctx, 205);
@@ -157,7 +162,7 @@ export function renderPage(ed, chapter, pageIndex, pageNo) {
     throw new Error(`${ed.name} ${chapter.number}-${pageIndex + 1}: text does not fit`);
   }
   ctx.font = `${size}px ${fonts.body}`;
-  ctx.fillStyle = C.ink;
+  ctx.fillStyle = PAGE.ink;
   drawLines(ctx, lines, textTop + size * (ed.rtl ? 1.3 : 1), lineH, ed);
 
   if (page.end) {
@@ -167,11 +172,11 @@ export function renderPage(ed, chapter, pageIndex, pageNo) {
   }
 
   ctx.textAlign = 'center';
-  ctx.fillStyle = C.inkSoft;
+  ctx.fillStyle = PAGE.inkSoft;
   ctx.font = `22px ${fonts.body}`;
   ctx.fillText(digits(ed, pageNo), PAGE_W / 2, 1040);
-  line(ctx, PAGE_W / 2 - 50, 1032, PAGE_W / 2 - 22, 1032, C.inkSoft, 1);
-  line(ctx, PAGE_W / 2 + 22, 1032, PAGE_W / 2 + 50, 1032, C.inkSoft, 1);
+  line(ctx, PAGE_W / 2 - 50, 1032, PAGE_W / 2 - 22, 1032, PAGE.inkSoft, 1);
+  line(ctx, PAGE_W / 2 + 22, 1032, PAGE_W / 2 + 50, 1032, PAGE.inkSoft, 1);
 
   return { jpeg: canvas.toBuffer('image/jpeg', JPEG_QUALITY), size };
 }

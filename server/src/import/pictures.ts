@@ -22,6 +22,8 @@ export interface Picture {
 
 const PICTURE_NAME = /\.(jpe?g|png|webp)$/i;
 const WEBP_QUALITY = 80;
+/** The largest page picture by default: decoding one costs about 4 bytes a pixel. */
+export const DEFAULT_MAX_MEGAPIXELS = 100;
 
 function kindOf(bytes: Buffer): PictureKind | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
@@ -34,8 +36,14 @@ function kindOf(bytes: Buffer): PictureKind | undefined {
   return undefined;
 }
 
-/** Reads and fully decodes one page picture, so a truncated file is caught here. */
-export async function readPicture(file: string): Promise<Picture> {
+/**
+ * Reads and fully decodes one page picture, so a truncated file is caught here. The size in its
+ * header is checked against `maxPixels` before any pixel is decoded.
+ */
+export async function readPicture(
+  file: string,
+  maxPixels = DEFAULT_MAX_MEGAPIXELS * 1_000_000,
+): Promise<Picture> {
   const notPicture = () => new ImportError(file, 'not a picture (JPEG, PNG or WebP)');
   if (!PICTURE_NAME.test(file)) throw notPicture();
   let bytes: Buffer;
@@ -46,15 +54,32 @@ export async function readPicture(file: string): Promise<Picture> {
   }
   const kind = kindOf(bytes);
   if (kind === undefined) throw notPicture();
+  // sharp refuses to decode more than this, whatever the header said.
+  const input = () => sharp(bytes, { limitInputPixels: maxPixels });
+  let metadata: sharp.Metadata;
   try {
-    const metadata = await sharp(bytes).metadata();
+    // The header only: the size is checked here, before any decoding, to say what is too big.
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch (error) {
+    throw new ImportError(file, `unreadable or truncated picture (${(error as Error).message})`);
+  }
+  const pixels = (metadata.width ?? 0) * (metadata.height ?? 0) * (metadata.pages ?? 1);
+  if (pixels > maxPixels) {
+    throw new ImportError(
+      file,
+      `the picture is ${metadata.width}×${metadata.height} pixels` +
+        `${(metadata.pages ?? 1) > 1 ? ` in ${metadata.pages} frames` : ''}, more than the` +
+        ` limit of ${maxPixels / 1_000_000} megapixels (IMPORT_MAX_MEGAPIXELS)`,
+    );
+  }
+  try {
     const { width, height } = metadata.autoOrient;
     const turned = (metadata.orientation ?? 1) > 1;
     // Decoding every pixel is what finds a cut-off file; the header alone reads fine.
     const webp =
       kind === 'webp'
-        ? (await sharp(bytes).raw().toBuffer(), undefined)
-        : await sharp(bytes).autoOrient().webp({ quality: WEBP_QUALITY }).toBuffer();
+        ? (await input().raw().toBuffer(), undefined)
+        : await input().autoOrient().webp({ quality: WEBP_QUALITY }).toBuffer();
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     return { bytes, sha256, kind, width, height, turned, ...(webp && { webp }) };
   } catch (error) {
@@ -62,8 +87,11 @@ export async function readPicture(file: string): Promise<Picture> {
   }
 }
 
-/** Checks an edition's own book.pdf and returns its bytes. */
-export function readPdf(file: string): Buffer {
+/**
+ * Checks an edition's own book.pdf and returns its bytes: it must parse as a whole PDF with at
+ * least one page, and end in its end-of-file marker (a cut-off copy may still parse).
+ */
+export async function readPdf(file: string): Promise<Buffer> {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
@@ -71,28 +99,55 @@ export function readPdf(file: string): Buffer {
     throw new ImportError(file, `cannot read the file (${(error as Error).message})`);
   }
   if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw new ImportError(file, 'not a PDF');
+  if (!bytes.subarray(-1024).toString('latin1').includes('%%EOF')) {
+    throw new ImportError(file, 'not a whole PDF (no end-of-file marker: cut off?)');
+  }
+  try {
+    const doc = await PDFDocument.load(new Uint8Array(bytes), {
+      ignoreEncryption: true,
+      throwOnInvalidObject: true,
+      updateMetadata: false,
+    });
+    if (doc.getPageCount() === 0) throw new Error('it has no pages');
+  } catch (error) {
+    throw new ImportError(file, `not a PDF that reads (${(error as Error).message})`);
+  }
   return bytes;
 }
 
-/** A PDF of the pages, one picture per page at its pixel size, without a date stamped in. */
-export async function makePdf(
-  pictures: Picture[],
-  title: string,
-  language: string,
-): Promise<Buffer> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  doc.setTitle(title);
-  doc.setLanguage(language);
-  for (const picture of pictures) {
+/**
+ * A PDF of the pages, one picture per page at its pixel size, without a date stamped in. Each
+ * page is embedded as it is added, so only one decoded picture is held at a time.
+ */
+export class PagesPdf {
+  private constructor(private readonly doc: PDFDocument) {}
+
+  static async create(title: string, language: string): Promise<PagesPdf> {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    doc.setTitle(title);
+    doc.setLanguage(language);
+    return new PagesPdf(doc);
+  }
+
+  async add(picture: Picture): Promise<void> {
     // JPEG goes in as it is; anything else (or a turned JPEG) as PNG, which pdf-lib also takes.
     const image =
       picture.kind === 'jpg' && !picture.turned
-        ? await doc.embedJpg(new Uint8Array(picture.bytes))
-        : await doc.embedPng(
-            new Uint8Array(await sharp(picture.bytes).autoOrient().png().toBuffer()),
+        ? await this.doc.embedJpg(new Uint8Array(picture.bytes))
+        : await this.doc.embedPng(
+            new Uint8Array(
+              await sharp(picture.bytes, { limitInputPixels: false }).autoOrient().png().toBuffer(),
+            ),
           );
-    const page = doc.addPage([image.width, image.height]);
+    const page = this.doc.addPage([image.width, image.height]);
     page.drawImage(image, { x: 0, y: 0, width: image.width, height: image.height });
+    // Otherwise pdf-lib keeps every decoded PNG until save() embeds them all at once.
+    await image.embed();
   }
-  return Buffer.from(await doc.save({ useObjectStreams: true }));
+
+  async save(): Promise<Buffer> {
+    const bytes = await this.doc.save({ useObjectStreams: true });
+    // The same memory, not a copy: a book's PDF may be hundreds of megabytes.
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
 }

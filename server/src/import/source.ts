@@ -28,6 +28,10 @@ export interface SourceEdition {
 }
 
 const CHAPTER_NAME = /^(\d+)\s+(\S.*)$/su;
+// Refused in a title: controls, line separators and the bidi embeddings, overrides and isolates,
+// which would reorder or hide the text around the title where it is shown. The marks (LRM, RLM,
+// ALM) only set a direction and stay.
+const TITLE_UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]/u;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Reads the layout of SOURCE: edition folders, chapter folders "NN Title", page files. */
@@ -76,6 +80,14 @@ function readEdition(name: EditionName, dir: string): SourceEdition {
       throw new ImportError(
         path,
         'a chapter folder is named "NN Title": its number, a space, its title',
+      );
+    }
+    const unsafe = TITLE_UNSAFE.exec(match[2]!)?.[0];
+    if (unsafe !== undefined) {
+      const code = `U+${unsafe.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+      throw new ImportError(
+        path,
+        `the title holds a control or bidi-override character (${code}): rename the folder`,
       );
     }
     const number = Number(match[1]);

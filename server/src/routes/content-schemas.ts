@@ -1,37 +1,32 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
 export const MAX_IDS = 1000;
 
-const pageSchema = {
-  type: 'object',
-  required: ['id', 'image'],
-  properties: {
-    id: { type: 'integer' },
-    image: { type: 'string' },
-    width: { type: 'integer' },
-    height: { type: 'integer' },
-  },
-} as const;
+/** One page as the API sends it. */
+export const pageRecord = Type.Object({
+  id: Type.Integer(),
+  image: Type.String(),
+  width: Type.Optional(Type.Integer()),
+  height: Type.Optional(Type.Integer()),
+});
+export type PageRecord = Static<typeof pageRecord>;
 
-const titleSchema = {
-  type: 'object',
-  required: ['id', 'Page_Title'],
-  properties: { id: { type: 'integer' }, Page_Title: { type: 'string' } },
-} as const;
+/** One title as the API sends it. */
+export const titleRecord = Type.Object({ id: Type.Integer(), Page_Title: Type.String() });
+export type TitleRecord = Static<typeof titleRecord>;
 
-const successSchema = (item: object) => ({
-  200: {
-    type: 'object',
-    required: ['response_type', 'data'],
-    properties: { response_type: { type: 'string' }, data: { type: 'array', items: item } },
-  },
+const successSchema = (item: TSchema) => ({
+  200: Type.Object({ response_type: Type.String(), data: Type.Array(item) }),
 });
 
-export const titlesReply = successSchema(titleSchema);
-export const pagesReply = successSchema(pageSchema);
+export const titlesReply = successSchema(titleRecord);
+export const pagesReply = successSchema(pageRecord);
 
-export const bookmarkBody = {
-  type: 'object',
-  required: ['id_list'],
-  properties: {
-    id_list: { type: 'array', maxItems: MAX_IDS, items: { type: ['number', 'string'] } },
-  },
-} as const;
+export const bookmarkBody = Type.Object({
+  id_list: Type.Array(
+    // One keyword for both, as Ajv words its refusal: "must be number,string".
+    Type.Unsafe<number | string>({ type: ['number', 'string'] }),
+    { maxItems: MAX_IDS },
+  ),
+});
+export type BookmarkBody = Static<typeof bookmarkBody>;

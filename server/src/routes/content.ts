@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Catalogue, Language } from '../catalogue.js';
 import { Refusal, success } from '../envelope.js';
-import { bookmarkBody, pagesReply, titlesReply } from './content-schemas.js';
+import { bookmarkBody, pagesReply, titlesReply, type BookmarkBody } from './content-schemas.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -82,7 +82,7 @@ export const contentRoutes: FastifyPluginAsync<{ pageSize: number }> = async (
     },
   );
 
-  app.post<{ Body: { id_list: (number | string)[] } }>(
+  app.post<{ Body: BookmarkBody }>(
     '/get_bookmarked/',
     { schema: { body: bookmarkBody, response: pagesReply } },
     async ({ catalogue, body }) => success(catalogue.pagesByIds(body.id_list)),

@@ -3,9 +3,8 @@ import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { documentHeaders } from '../plugins/security.js';
-import { negotiatePictureFormat } from './picture-format.js';
+import { bookFiles } from './picture-format.js';
 
-const DAY_SECONDS = 86_400;
 const YEAR_SECONDS = 31_536_000;
 
 // The app's build names its bundles and media "<name>-<8 character hash>.<ext>", so a new build
@@ -42,19 +41,7 @@ export const files = fp<{ contentDir: string; appDir?: string }>(
         },
       });
     }
-    const staticRoot = join(contentDir, 'static');
-    app.addHook('onRoute', (route) => {
-      if (route.url === '/static/*') negotiatePictureFormat(route, staticRoot);
-    });
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      prefix: '/static/',
-      index: false,
-      redirect: false,
-      maxAge: DAY_SECONDS * 1000,
-      // With the app registered, reply.sendFile must keep the app's root for the index.html fallback.
-      decorateReply: appDir === undefined,
-    });
+    await app.register(bookFiles, { staticRoot: join(contentDir, 'static') });
   },
 );
 

@@ -1,11 +1,10 @@
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+
+const DAY_SECONDS = 86_400;
 
 // Only plain paths are matched; anything encoded or odd is served as asked, by the file route.
 const PICTURE = /^\/static\/((?:[A-Za-z0-9_()-]+[./])*[A-Za-z0-9_()-]+)\.(jpe?g|png)$/i;
-
-const negotiated = new WeakSet<FastifyRequest>();
 
 /** Whether an Accept header takes WebP: listed by name with a quality above zero. */
 export function acceptsWebp(accept: string | undefined): boolean {
@@ -19,40 +18,44 @@ export function acceptsWebp(accept: string | undefined): boolean {
 }
 
 /**
- * Adds to the route of the book's files: a JPEG or PNG page picture whose WebP twin (same folder,
- * same name, made ahead of time) exists is answered with the WebP when the client takes it, at the
- * same address. Such answers vary by Accept.
+ * The book's files at /static/. A JPEG or PNG page picture whose WebP twin (same folder, same
+ * name, made ahead of time) was there when the catalogue was read is answered with the WebP when
+ * the client takes it, at the same address. Such answers vary by Accept.
+ *
+ * Encapsulated, so that `reply.sendFile` here is this folder's own and not the web app's.
  */
-export function negotiatePictureFormat(route: RouteOptions, staticRoot: string): void {
-  const onRequest = async (request: FastifyRequest) => {
-    const url = request.raw.url ?? '';
-    const query = url.indexOf('?');
-    const path = query === -1 ? url : url.slice(0, query);
-    const match = PICTURE.exec(path);
-    if (match === null || match[1]!.split('/').some((part) => part.startsWith('.'))) return;
-    const twin = `${match[1]}.webp`;
-    if (!(await isFile(join(staticRoot, ...twin.split('/'))))) return;
-    negotiated.add(request);
-    if (acceptsWebp(request.headers.accept)) {
-      // Kept for the request line, which names the address that was asked for.
-      void request.originalUrl;
-      request.raw.url = `/static/${twin}${query === -1 ? '' : url.slice(query)}`;
-    }
-  };
-  const onSend = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!negotiated.has(request)) return;
+export const bookFiles: FastifyPluginAsync<{ staticRoot: string }> = async (
+  app,
+  { staticRoot },
+) => {
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/static/*') negotiatePictureFormat(route);
+  });
+  await app.register(fastifyStatic, {
+    root: staticRoot,
+    prefix: '/static/',
+    index: false,
+    redirect: false,
+    maxAge: DAY_SECONDS * 1000,
+  });
+};
+
+function negotiatePictureFormat(route: RouteOptions): void {
+  const serveAsAsked = route.handler;
+  route.handler = function (request: FastifyRequest, reply: FastifyReply) {
+    const twin = webpTwinOf(request);
+    if (twin === undefined) return serveAsAsked.call(this, request, reply);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`);
+    if (!acceptsWebp(request.headers.accept)) return serveAsAsked.call(this, request, reply);
+    return reply.sendFile(twin);
   };
-  route.onRequest = [...[route.onRequest ?? []].flat(), onRequest];
-  route.onSend = [...[route.onSend ?? []].flat(), onSend];
 }
 
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    // no twin: the original is served
-    return false;
-  }
+/** The WebP twin of the picture asked for, as a path below the folder, if the book has one. */
+function webpTwinOf(request: FastifyRequest): string | undefined {
+  const url = request.url;
+  const query = url.indexOf('?');
+  const stem = PICTURE.exec(query === -1 ? url : url.slice(0, query))?.[1];
+  return stem !== undefined && request.catalogue.hasWebpTwin(stem) ? `${stem}.webp` : undefined;
 }

@@ -7,7 +7,7 @@ import { PageId } from '../content/records';
 import { PageFeedScreen } from '../feed/page-feed-screen';
 import { KeyValueStore } from '../platform/key-value-store';
 import { BOOKMARK_KEY } from './bookmark-store';
-import { FEED_IDENTIFIERS, FEED_PREFIXES } from './widget-ids';
+import { FEED_IDENTIFIERS, FEED_PREFIXES, identifierOf } from './widget-ids';
 import { WidgetRegistry } from './widget-registry';
 
 /** A feed screen with nothing but its bookmark operations. */
@@ -153,11 +153,14 @@ describe('BookmarkStore under any taps, in any interleaving with the device', ()
               [FEED_PREFIXES.outline, true],
             ] as const) {
               const identifier = prefix + String(id);
-              if (!icons.has(identifier)) {
-                icons.set(identifier, signal(shows));
-                registry.register(identifier, icons.get(identifier)!);
-              }
+              if (!icons.has(identifier)) icons.set(identifier, signal(shows));
             }
+          }
+          // One card for each text form, as the document's identifiers have one icon pair each.
+          for (const idText of new Set(IDS.map(String))) {
+            registry.register(idText, FEED_PREFIXES, (role, shows) =>
+              icons.get(identifierOf(FEED_PREFIXES, role, idText))!.set(shows),
+            );
           }
           const screen = TestBed.runInInjectionContext(() => new BookmarkingScreen());
           const expected = model(initial, taps);

@@ -4,7 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { PageId } from '../content/records';
 import { KeyValueStore } from '../platform/key-value-store';
 import { BOOKMARK_KEY, BookmarkStore } from './bookmark-store';
-import { BOOKMARKS_SCREEN_IDENTIFIERS, FEED_IDENTIFIERS } from './widget-ids';
+import {
+  BOOKMARKS_SCREEN_IDENTIFIERS,
+  BOOKMARKS_SCREEN_PREFIXES,
+  FEED_IDENTIFIERS,
+  FEED_PREFIXES,
+} from './widget-ids';
 import { WidgetRegistry } from './widget-registry';
 import { isInArray, readStoredList } from './stored-list';
 
@@ -46,8 +51,9 @@ function feedIcons(id: PageId, filled: boolean) {
   const widgets = TestBed.inject(WidgetRegistry);
   const outline = signal(!filled);
   const full = signal(filled);
-  widgets.register(`unbookmark_btn_id_${id}`, outline);
-  widgets.register(`bookmark_btn_id_${id}`, full);
+  widgets.register(id, FEED_PREFIXES, (role, shows) =>
+    (role === 'filled' ? full : outline).set(shows),
+  );
   return { outline, full };
 }
 
@@ -125,7 +131,9 @@ describe('BookmarkStore', () => {
     const { store } = await storeWith('[5]');
     const feed = feedIcons(5, true);
     const card = signal(true);
-    TestBed.inject(WidgetRegistry).register('bm_page_id_5', card);
+    TestBed.inject(WidgetRegistry).register(5, BOOKMARKS_SCREEN_PREFIXES, (role, shows) => {
+      if (role === 'card') card.set(shows);
+    });
 
     await store.unbookmark(5, BOOKMARKS_SCREEN_IDENTIFIERS);
     expect(feed.full()).toBe(false);

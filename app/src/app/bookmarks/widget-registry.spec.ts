@@ -1,65 +1,62 @@
-import { signal } from '@angular/core';
-
-import { BOOKMARKS_SCREEN_IDENTIFIERS, FEED_IDENTIFIERS } from './widget-ids';
+import {
+  BOOKMARKS_SCREEN_IDENTIFIERS,
+  FEED_IDENTIFIERS,
+  FEED_PREFIXES,
+  BOOKMARKS_SCREEN_PREFIXES,
+  CardPrefixes,
+} from './widget-ids';
 import { WidgetRegistry } from './widget-registry';
 
+/** A card as the registry sees it: every switch it is told of, in order. */
+function card(widgets: WidgetRegistry, id: string | number, family: CardPrefixes) {
+  const told: string[] = [];
+  const leave = widgets.register(id, family, (role, shows) => told.push(`${role} ${shows}`));
+  return { told, leave };
+}
+
 describe('WidgetRegistry', () => {
-  it('switches every widget that carries an identifier, and only while it is entered', () => {
+  it('reaches the cards of the switched page only, on every screen, while they are entered', () => {
     const widgets = new WidgetRegistry();
-    const here = signal(false);
-    const beneath = signal(false);
-    const otherPage = signal(false);
-    const leaveHere = widgets.register('bookmark_btn_id_42', here);
-    widgets.register('bookmark_btn_id_42', beneath);
-    widgets.register('bookmark_btn_id_421', otherPage);
+    const here = card(widgets, 42, FEED_PREFIXES);
+    const beneath = card(widgets, 42, FEED_PREFIXES);
+    const otherPages = [421, 4, '42 ', 'x'].map((id) => card(widgets, id, FEED_PREFIXES));
 
     widgets.switch(FEED_IDENTIFIERS.bookmark, 42);
-    expect([here(), beneath(), otherPage()]).toEqual([true, true, false]);
+    expect(here.told).toEqual(['filled true', 'outline false']);
+    expect(beneath.told).toEqual(here.told);
+    expect(otherPages.flatMap((other) => other.told)).toEqual([]);
 
-    leaveHere();
+    here.leave();
     widgets.switch(FEED_IDENTIFIERS.unbookmark, 42);
-    expect([here(), beneath()]).toEqual([true, false]);
+    expect(here.told).toHaveLength(2);
+    expect(beneath.told.slice(2)).toEqual(['outline true', 'filled false']);
   });
 
-  it('shows, hides and removes by the prefixes of the switch', () => {
+  it('switches each family by its own targets, and removes the bookmarks screen card last', () => {
     const widgets = new WidgetRegistry();
-    const feedFilled = signal(true);
-    const feedOutline = signal(false);
-    const ownFilled = signal(true);
-    const card = signal(true);
-    widgets.register('bookmark_btn_id_a', feedFilled);
-    widgets.register('unbookmark_btn_id_a', feedOutline);
-    widgets.register('bm_bookmark_btn_id_a', ownFilled);
-    widgets.register('bm_page_id_a', card);
+    const feed = card(widgets, 'a', FEED_PREFIXES);
+    const own = card(widgets, 'a', BOOKMARKS_SCREEN_PREFIXES);
 
     widgets.switch(BOOKMARKS_SCREEN_IDENTIFIERS.unbookmark, 'a');
-    expect([feedFilled(), feedOutline(), ownFilled(), card()]).toEqual([false, true, true, false]);
+    expect(feed.told).toEqual(['outline true', 'filled false']);
+    expect(own.told).toEqual(['card false']);
+
+    widgets.switch(BOOKMARKS_SCREEN_IDENTIFIERS.bookmark, 'a');
+    expect(feed.told).toHaveLength(2);
+    expect(own.told.slice(1)).toEqual(['filled true', 'outline false']);
   });
 
   it.each([
     ['a number and the text of its digits', 7, '7', true],
     ['texts that would be selector syntax', '7"], [id', '7"], [id', true],
     ['a text that only starts like the id', '7', '7 ', false],
-  ])('tells ids apart by their text form: %s', (_label, switched, carried, reached) => {
-    const widgets = new WidgetRegistry();
-    const icon = signal(false);
-    widgets.register(`bookmark_btn_id_${carried}`, icon);
-    widgets.switch(FEED_IDENTIFIERS.bookmark, switched);
-    expect(icon()).toBe(reached);
-  });
-
-  it('tells a group every identifier a switch sets, until the group leaves', () => {
-    const widgets = new WidgetRegistry();
-    const told: string[] = [];
-    const leave = widgets.registerGroup({ set: (id, shows) => told.push(`${id} ${shows}`) });
-    widgets.switch(BOOKMARKS_SCREEN_IDENTIFIERS.unbookmark, 3);
-    expect(told).toEqual([
-      'unbookmark_btn_id_3 true',
-      'bookmark_btn_id_3 false',
-      'bm_page_id_3 false',
-    ]);
-    leave();
-    widgets.switch(FEED_IDENTIFIERS.bookmark, 3);
-    expect(told).toHaveLength(3);
-  });
+  ])(
+    'tells pages apart by the text form of their ids: %s',
+    (_label, switched, carried, reached) => {
+      const widgets = new WidgetRegistry();
+      const icon = card(widgets, carried, FEED_PREFIXES);
+      widgets.switch(FEED_IDENTIFIERS.bookmark, switched);
+      expect(icon.told.length > 0).toBe(reached);
+    },
+  );
 });

@@ -1,71 +1,65 @@
-import { Injectable, WritableSignal } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 import { PageId } from '../content/records';
-import { WidgetSwitch } from './widget-ids';
+import { CardPrefixes, WidgetRole, WidgetSwitch } from './widget-ids';
 
-/**
- * Whether one widget shows: an icon while it is visible, a whole card while it is on its screen.
- * The widget reads it; the registry sets it.
- */
-export type WidgetState = WritableSignal<boolean>;
+/** Shows or hides one widget of a card; hiding the card itself takes it off its screen. */
+export type WidgetSetter = (role: WidgetRole, shows: boolean) => void;
 
-/**
- * Many widgets answering as one: a feed holds its cards' icon states itself rather than one
- * entry per widget, and is told of every identifier a switch sets.
- */
-export interface WidgetGroup {
-  /** Shows or hides the group's widgets that carry the identifier, if any. */
-  set(identifier: string, shows: boolean): void;
+interface Entry {
+  readonly family: CardPrefixes;
+  readonly set: WidgetSetter;
 }
 
 /**
- * The widgets of every live card, by the identifier each carries. Cards enter when they are built
- * and leave when they go, so a switch reaches every live screen (earlier ones included) and never
- * a card that is gone. Several widgets may carry one identifier: the same page on two screens, or
+ * The live cards of every screen, by the page they show. Cards enter when they are built and
+ * leave when they go, so a switch reaches every live screen (earlier ones included) and never a
+ * card that is gone. A page is found by its id in text form, the form its identifiers carry, so a
+ * switch costs the cards of that page only. Several cards may show one page: on two screens, or
  * twice in one feed; a switch reaches them all.
  */
 @Injectable({ providedIn: 'root' })
 export class WidgetRegistry {
-  private readonly widgets = new Map<string, Set<WidgetState>>();
-  private readonly groups = new Set<WidgetGroup>();
+  private readonly cards = new Map<string, Set<Entry>>();
 
-  /** Enters the widget under the identifier; the returned function takes it out again. */
-  register(identifier: string, state: WidgetState): () => void {
-    let carriers = this.widgets.get(identifier);
-    if (!carriers) {
-      carriers = new Set();
-      this.widgets.set(identifier, carriers);
+  /** Enters a card of the page; the returned function takes it out again. */
+  register(id: PageId, family: CardPrefixes, set: WidgetSetter): () => void {
+    const key = String(id);
+    let entries = this.cards.get(key);
+    if (!entries) {
+      entries = new Set();
+      this.cards.set(key, entries);
     }
-    carriers.add(state);
-    return () => this.leave(identifier, state);
+    const entry: Entry = { family, set };
+    entries.add(entry);
+    return () => this.leave(key, entry);
   }
 
-  /** Enters a group of widgets; the returned function takes it out again. */
-  registerGroup(group: WidgetGroup): () => void {
-    this.groups.add(group);
-    return () => this.groups.delete(group);
-  }
-
-  /** Shows, hides and then removes the page's widgets; an identifier nobody carries is a no-op. */
+  /** Shows, hides and then removes the page's widgets; a page with no live card is a no-op. */
   switch(change: WidgetSwitch, id: PageId): void {
-    const text = String(id);
-    this.set(change.show + text, true);
-    this.set(change.hide + text, false);
-    if (change.remove) {
-      this.set(change.remove + text, false);
+    const entries = this.cards.get(String(id));
+    if (!entries) {
+      return;
+    }
+    const steps = [
+      [change.show, true],
+      [change.hide, false],
+      [change.remove, false],
+    ] as const;
+    for (const [target, shows] of steps) {
+      if (!target) continue;
+      // A removal takes its card out of the set while it is walked.
+      for (const entry of [...entries]) {
+        if (entry.family === target.family) entry.set(target.role, shows);
+      }
     }
   }
 
-  private set(identifier: string, shows: boolean): void {
-    this.widgets.get(identifier)?.forEach((state) => state.set(shows));
-    this.groups.forEach((group) => group.set(identifier, shows));
-  }
-
-  private leave(identifier: string, state: WidgetState): void {
-    const carriers = this.widgets.get(identifier);
-    carriers?.delete(state);
-    if (carriers?.size === 0) {
-      this.widgets.delete(identifier);
+  private leave(key: string, entry: Entry): void {
+    const entries = this.cards.get(key);
+    entries?.delete(entry);
+    if (entries?.size === 0) {
+      this.cards.delete(key);
     }
   }
 }

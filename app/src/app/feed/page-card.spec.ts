@@ -1,21 +1,32 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { BOOKMARKS_SCREEN_PREFIXES, CardPrefixes, FEED_PREFIXES } from '../bookmarks/widget-ids';
-import { PageId } from '../content/records';
+import { PageId, PageRecord } from '../content/records';
+import { CardContext } from './card-context';
 import { PageCard } from './page-card';
 
 const BASE = 'https://books.example.org';
 
+const context = { localhost: signal(BASE), chapter: signal<string | undefined>(undefined) };
+
 describe('PageCard', () => {
-  function card(id: PageId, filled: boolean, prefixes: CardPrefixes) {
+  afterEach(() => context.chapter.set(undefined));
+
+  function card(
+    id: PageId,
+    filled: boolean,
+    prefixes: CardPrefixes,
+    record: PageRecord = { id, image: `/pages/${id}.jpg` },
+  ) {
+    TestBed.configureTestingModule({
+      providers: [{ provide: CardContext, useValue: { ...context, prefixes: signal(prefixes) } }],
+    });
     const fixture = TestBed.createComponent(PageCard);
-    fixture.componentRef.setInput('record', { id, image: `/pages/${id}.jpg` });
-    fixture.componentRef.setInput('localhost', BASE);
-    fixture.componentRef.setInput('filled', filled);
-    fixture.componentRef.setInput('prefixes', prefixes);
-    fixture.componentRef.setInput('position', 12);
+    const state = { record, position: 12, filled: signal(filled) };
+    fixture.componentRef.setInput('state', state);
     fixture.detectChanges();
-    return fixture;
+    return Object.assign(fixture, { filled: state.filled });
   }
 
   const icon = (fixture: ComponentFixture<PageCard>, id: string) =>
@@ -58,7 +69,7 @@ describe('PageCard', () => {
     expect(picture.alt).toBe('page');
     expect(picture.getAttribute('aria-label')).toBe('Page 12');
 
-    fixture.componentRef.setInput('chapter', 'The Fox at the Window');
+    context.chapter.set('The Fox at the Window');
     await fixture.whenStable();
     expect(picture.getAttribute('aria-label')).toBe('Page 12 of The Fox at the Window');
   });
@@ -70,11 +81,29 @@ describe('PageCard', () => {
     fixture.componentInstance.unbookmarkTap.subscribe((id) => taps.push(`unbookmark ${id}`));
     icon(fixture, 'unbookmark_btn_id_p 7').closest('button')!.click();
 
-    fixture.componentRef.setInput('filled', true);
+    fixture.filled.set(true);
     await fixture.whenStable();
     expect(icon(fixture, 'bookmark_btn_id_p 7').hidden).toBe(false);
     expect(icon(fixture, 'unbookmark_btn_id_p 7').hidden).toBe(true);
     icon(fixture, 'bookmark_btn_id_p 7').closest('button')!.click();
     expect(taps).toEqual(['bookmark p 7', 'unbookmark p 7']);
+  });
+
+  it("carries the card's identifier on the bookmarks screen only", () => {
+    expect((card(5, true, BOOKMARKS_SCREEN_PREFIXES).nativeElement as HTMLElement).id).toBe(
+      'bm_page_id_5',
+    );
+    TestBed.resetTestingModule();
+    // The test bed names its own root elements; a feed card adds no name of its own.
+    expect((card(5, true, FEED_PREFIXES).nativeElement as HTMLElement).id).not.toContain('page_id');
+  });
+
+  it.each([
+    ['a declared page shape', { width: 600, height: 900 }, '600 / 900'],
+    ['no declared size', {}, '720 / 1080'],
+    ['an absurd declared shape', { width: 1, height: 1_000_000 }, '720 / 1080'],
+  ])('takes its box from %s', (_label, size, aspect) => {
+    const fixture = card(1, false, FEED_PREFIXES, { id: 1, image: '/p.jpg', ...size });
+    expect((fixture.nativeElement as HTMLElement).style.aspectRatio).toBe(aspect);
   });
 });

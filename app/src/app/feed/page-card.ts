@@ -1,28 +1,25 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnInit,
+  Renderer2,
+  Signal,
   computed,
-  effect,
   inject,
   input,
   output,
   signal,
-  untracked,
-  viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
-import { CardPrefixes } from '../bookmarks/widget-ids';
+import { identifierOf } from '../bookmarks/widget-ids';
 import { PageId, PageRecord } from '../content/records';
-import { cardBox } from './card-box';
-import { FirstPicture } from './first-picture';
+import { Box, DEFAULT_BOX, boundedBox, declaredBox } from './card-box';
+import { CardContext } from './card-context';
 import { pictureAddress } from './picture-address';
-import { whenIdle } from './when-idle';
 import { ZoomView } from './zoom/zoom-view';
 
 /** One of the card's two bookmark icons. */
@@ -36,61 +33,63 @@ interface BookmarkIcon {
   readonly tap: () => void;
 }
 
-/**
- * The full card: a page's picture in its zoom view under the bookmark icons. A feed attaches it to
- * the card's element while the card is near the screen (feed-cards.ts); the element itself, with
- * the card's box, its identifiers and its icon state, belongs to the feed.
- */
+/** What a card shows of its record, kept by its feed from the moment the record joins the list. */
+export interface CardState {
+  readonly record: PageRecord;
+  /** The card's place in its feed, counted from 1: the page number a reader hears. */
+  readonly position: number;
+  /**
+   * Whether the filled icon shows rather than the outline one: chosen from the screen's snapshot
+   * when the record joined, afterwards switched only by the bookmark operations.
+   */
+  readonly filled: Signal<boolean>;
+}
+
+/** A page's card: its picture in its zoom view under the bookmark icons. */
 @Component({
   selector: 'app-page-card',
   imports: [IonIcon, ZoomView],
   templateUrl: './page-card.html',
   styleUrl: './page-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: {
-    class: 'page-card',
-  },
+  host: { class: 'page-card' },
 })
 export class PageCard implements OnInit {
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly firstPicture = inject(FirstPicture, { optional: true });
+  private readonly context = inject(CardContext);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly renderer = inject(Renderer2);
 
-  readonly record = input.required<PageRecord>();
-  readonly localhost = input.required<string>();
-  /**
-   * Whether the filled icon shows rather than the outline one: chosen from the screen's snapshot
-   * when the card was first built, afterwards switched only by the bookmark operations.
-   */
-  readonly filled = input.required<boolean>();
-  readonly prefixes = input.required<CardPrefixes>();
-  /** The card's place in its feed, counted from 1: the page number a reader hears. */
-  readonly position = input.required<number>();
-  /** The chapter title, where the screen knows it. */
-  readonly chapter = input<string>();
-  /** The feed's first card: its picture is the first thing the reader waits for. */
-  readonly eager = input(false);
-  /**
-   * Whether the card is near the screen: far away it lets its drawing go. Its picture element
-   * keeps its address; unpainted, it holds no decoded picture.
-   */
-  readonly near = input(true);
+  readonly state = input.required<CardState>();
 
   readonly bookmarkTap = output<PageId>();
   readonly unbookmarkTap = output<PageId>();
 
+  protected readonly record = computed(() => this.state().record);
+  protected readonly position = computed(() => this.state().position);
+  /** The feed's first card: its picture is the first thing the reader waits for. */
+  protected readonly eager = computed(() => this.position() === 1);
+  private readonly localhost = this.context.localhost;
+  private readonly prefixes = this.context.prefixes;
+  private readonly chapter = this.context.chapter;
+  private readonly filled = computed(() => this.state().filled());
   protected readonly failed = signal(false);
+  /** Counts the tries at the picture: a new try makes a new picture element. */
   protected readonly attempt = signal(0);
-  /** The address is given once the feed's first picture is out of the way (first-picture.ts). */
-  protected readonly addressGiven = computed(
-    () => this.eager() || this.firstPicture?.settled() !== false,
-  );
-  /** Whether the picture is drawn: it has its address and the card is near the screen. */
-  protected readonly drawingHeld = computed(() => this.addressGiven() && this.near());
+  /** The picture is on its way: the card shows that something is coming. */
+  protected readonly loading = signal(true);
+  /** The picture's own size, once it is in; it decides where the server's size made no sense. */
+  private readonly natural = signal<Box | null>(null);
 
   protected readonly picture = computed(() =>
     pictureAddress(this.localhost(), this.record().image),
   );
-  private readonly box = computed(() => cardBox(this.record()));
+  private readonly box = computed(() => {
+    const natural = this.natural();
+    return (
+      declaredBox(this.record()) ??
+      (natural ? boundedBox(natural.width, natural.height) : DEFAULT_BOX)
+    );
+  });
   protected readonly width = computed(() => this.box().width);
   protected readonly height = computed(() => this.box().height);
   protected readonly idText = computed(() => String(this.record().id));
@@ -105,7 +104,7 @@ export class PageCard implements OnInit {
       look: 'outline',
       name: 'bookmarks-outline',
       label: `Bookmark page ${this.position()}`,
-      id: this.prefixes().outline + this.idText(),
+      id: identifierOf(this.prefixes(), 'outline', this.idText()),
       shown: !this.filled(),
       tap: () => this.bookmarkTap.emit(this.record().id),
     },
@@ -113,148 +112,62 @@ export class PageCard implements OnInit {
       look: 'filled',
       name: 'bookmarks-sharp',
       label: `Remove the bookmark of page ${this.position()}`,
-      id: this.prefixes().filled + this.idText(),
+      id: identifierOf(this.prefixes(), 'filled', this.idText()),
       shown: this.filled(),
       tap: () => this.unbookmarkTap.emit(this.record().id),
     },
   ]);
 
-  /**
-   * Whether the picture is shown by a drawing of its own rather than by its element. The browser
-   * keeps a page's decoded pictures long after their elements are gone (about 3 MB each, up to a
-   * few hundred); a drawing's pixels go as soon as it lets go of them. The element stays, with
-   * its address, its size and its name, unpainted beneath. The feed's first picture, the one the
-   * reader waits for, is painted as it comes.
-   */
-  protected readonly drawnApart = signal(false);
-  private readonly drawing = viewChild<ElementRef<HTMLCanvasElement>>('drawing');
-  private readonly pictureElement = viewChild<ElementRef<HTMLImageElement>>('pictureElement');
-  /** Counts the drawings asked for: one that comes after the picture was let go is dropped. */
-  private drawings = 0;
-  /** The canvas while it holds a drawing. */
-  private drawn: HTMLCanvasElement | null = null;
-
   constructor() {
     addIcons({ bookmarksOutline, bookmarksSharp, imageOutline });
-    effect(() => {
-      if (!this.drawingHeld()) {
-        this.letDrawingGo();
-        return;
-      }
-      // Back near the screen, a picture that came while the card was far is drawn now.
-      const picture = untracked(() => this.pictureElement()?.nativeElement);
-      if (picture?.complete && picture.naturalWidth > 0 && untracked(this.drawnApart)) {
-        this.draw(picture);
-      }
-    });
-    this.destroyRef.onDestroy(() => this.letDrawingGo());
   }
 
+  /**
+   * The card's own element is kept by the card rather than by bindings on it, which would be
+   * worked out again with every change of its feed, for every card of it.
+   */
   ngOnInit(): void {
-    this.drawnApart.set(!this.eager() && typeof createImageBitmap === 'function');
-    if (this.eager()) {
-      // No picture to wait for, or a card that goes before its picture came, holds nothing up.
-      if (this.picture() === null) {
-        this.firstPicture?.settle();
-      } else {
-        this.firstPicture?.begin();
-      }
-      this.destroyRef.onDestroy(() => this.firstPicture?.settle());
+    if (this.prefixes().card !== undefined) {
+      this.renderer.setAttribute(
+        this.host,
+        'id',
+        identifierOf(this.prefixes(), 'card', this.idText()),
+      );
     }
+    this.showBox();
+    this.showArriving();
   }
 
   protected onPictureLoad(event: Event): void {
-    this.settleFirst();
-    if (this.drawnApart() && this.drawingHeld()) this.draw(event.target as HTMLImageElement);
-  }
-
-  private draw(picture: HTMLImageElement): void {
-    const drawing = ++this.drawings;
-    inTurn(() => {
-      // Decoding takes its time on this thread: a picture let go meanwhile is not decoded.
-      if (drawing !== this.drawings || !this.drawingHeld()) return;
-      this.drawNow(picture, drawing);
-    });
-  }
-
-  private drawNow(picture: HTMLImageElement, drawing: number): void {
-    createImageBitmap(picture).then(
-      (bitmap) => {
-        const canvas = this.drawing()?.nativeElement;
-        if (drawing !== this.drawings || !canvas || !this.drawingHeld()) {
-          bitmap.close();
-          return;
-        }
-        const context = canvas.getContext('bitmaprenderer');
-        if (context === null) {
-          // A browser without this kind of canvas paints the picture by its element after all.
-          bitmap.close();
-          this.drawnApart.set(false);
-          return;
-        }
-        // The canvas takes the bitmap over; it is freed when the canvas lets it go.
-        [canvas.width, canvas.height] = [bitmap.width, bitmap.height];
-        context.transferFromImageBitmap(bitmap);
-        this.drawn = canvas;
-      },
-      () => {
-        // A picture that cannot be drawn apart is painted by its element after all.
-        this.drawnApart.set(false);
-      },
-    );
-  }
-
-  private letDrawingGo(): void {
-    this.drawings++;
-    const canvas = this.drawn;
-    if (canvas === null) return;
-    this.drawn = null;
-    // Letting go puts a blank bitmap of the canvas's size in its place: a pixel's costs nothing.
-    [canvas.width, canvas.height] = [1, 1];
-    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    this.loading.set(false);
+    if (declaredBox(this.record()) === null) {
+      const picture = event.target as HTMLImageElement;
+      this.natural.set({ width: picture.naturalWidth, height: picture.naturalHeight });
+      this.showBox();
+    }
+    this.showArriving();
   }
 
   protected onPictureError(): void {
     this.failed.set(true);
-    this.settleFirst();
-  }
-
-  private settleFirst(): void {
-    if (this.eager()) {
-      this.firstPicture?.settle();
-    }
+    this.showArriving();
   }
 
   protected retryPicture(): void {
     this.failed.set(false);
+    this.loading.set(true);
     this.attempt.update((attempt) => attempt + 1);
+    this.showArriving();
   }
-}
 
-const waiting: (() => void)[] = [];
-let turning = false;
+  private showBox(): void {
+    this.renderer.setStyle(this.host, 'aspect-ratio', `${this.width()} / ${this.height()}`);
+  }
 
-/**
- * Runs the pictures' drawings one to a task, in idle time: each decodes a picture on this thread,
- * and pictures that arrive together (from the cache, say) would make one long task otherwise.
- */
-function inTurn(task: () => void): void {
-  waiting.push(task);
-  if (!turning) nextTurn();
-}
-
-function nextTurn(): void {
-  turning = true;
-  const run = () => {
-    try {
-      waiting.shift()?.();
-    } finally {
-      if (waiting.length > 0) {
-        nextTurn();
-      } else {
-        turning = false;
-      }
-    }
-  };
-  whenIdle(run);
+  /** A picture on its way: the card shows that something is coming. */
+  private showArriving(): void {
+    const arriving = this.loading() && !this.failed() && this.picture() !== null;
+    if (arriving) this.renderer.addClass(this.host, 'arriving');
+    else this.renderer.removeClass(this.host, 'arriving');
+  }
 }

@@ -1,19 +1,20 @@
 import {
-  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
-  EnvironmentInjector,
-  Injector,
   afterNextRender,
+  WritableSignal,
+  computed,
   effect,
+  forwardRef,
   inject,
   input,
   output,
   signal,
   untracked,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,16 +28,36 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 
+import { isInArray } from '../bookmarks/stored-list';
+import { CardPrefixes } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
-import { CardSource, FeedCards } from './feed-cards';
-import { FirstPicture } from './first-picture';
-import { NearScreen } from './near-screen';
-import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
+import { PageId, PageRecord } from '../content/records';
+import { CardContext } from './card-context';
+import { CardState, PageCard } from './page-card';
+import type { CompletableEvent } from './page-feed-screen';
+import { ReadingPlace } from './reading-place';
+
+/** A record's card state, with its place in the widget registry. */
+interface Entry extends CardState {
+  readonly filled: WritableSignal<boolean>;
+  leave: () => void;
+  removed: boolean;
+}
+
+/**
+ * Cards built in one go. A reply longer than this (the server's replies hold ten) gets the rest a
+ * batch a frame, each batch as large as about BATCH_MS of work allows, so that a reply of
+ * thousands of records never holds the screen. Its records are in the list, and take the
+ * bookmark switches, from the moment they join.
+ */
+export const BUILT_AT_ONCE = 50;
+const BATCH_MS = 50;
+const MIN_BATCH = 20;
 
 /**
  * The scrolling part of every screen of page cards: pull-to-refresh at the top, one card per
  * record of the screen's list, and on growing feeds the load-more control at the end. What it
- * shows and what a pull, a scroll to the end or a tap does all belong to the screen.
+ * shows comes from its screen; what a pull, a scroll to the end or a tap does goes back to it.
  */
 @Component({
   selector: 'app-page-feed',
@@ -50,14 +71,26 @@ import type { CompletableEvent, PageFeedScreen } from './page-feed-screen';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSpinner,
+    PageCard,
   ],
-  providers: [NearScreen, FirstPicture],
+  providers: [{ provide: CardContext, useExisting: forwardRef(() => PageFeed) }],
   templateUrl: './page-feed.html',
   styleUrl: './page-feed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PageFeed {
-  readonly screen = input.required<PageFeedScreen>();
+export class PageFeed implements CardContext {
+  /** The screen's list `Data`: one card for each record, in its order. */
+  readonly records = input.required<readonly PageRecord[]>();
+  /** The screen's `localhost`, from which the cards build their pictures' addresses. */
+  readonly localhost = input.required<string>();
+  /** The screen's `book_list`: which icon a card is built with. */
+  readonly snapshot = input.required<readonly PageId[]>();
+  /** The identifiers this screen's cards carry. */
+  readonly prefixes = input.required<CardPrefixes>();
+  /** Whether the screen waits for its first reply since it was made or last refreshed. */
+  readonly waiting = input(false);
+  /** Whether the screen is open: its controls come a task after it. */
+  readonly opened = input(false);
   /** A collapsible large title above the cards, where the screen has one. */
   readonly largeTitle = input<string>();
   /** Whether the feed grows at its end; the control then never switches off. */
@@ -66,67 +99,121 @@ export class PageFeed {
   readonly chapter = input<string>();
   /** Whether a spinner stands in the empty feed until the first reply; otherwise its content. */
   readonly spinnerWhileWaiting = input(false);
+
+  readonly refresh = output<CompletableEvent>();
   readonly loadMore = output<CompletableEvent>();
+  readonly bookmark = output<PageId>();
+  readonly unbookmark = output<PageId>();
 
   private readonly widgets = inject(WidgetRegistry);
-  private readonly injectors = {
-    environment: inject(EnvironmentInjector),
-    element: inject(Injector),
-    app: inject(ApplicationRef),
-  };
-  /** The cards, made once the feed's own elements are in place. */
-  private readonly cards = signal<FeedCards | null>(null);
-  /** Without intersection observers (no layout) there is no nearness to measure: all are full. */
-  private readonly measurable = typeof IntersectionObserver !== 'undefined';
+  private entries: Entry[] = [];
+  /** How many of the entries have their cards built. */
+  private readonly built = signal(0);
+  /** Counts the changes of the entries, which are kept outside any signal. */
+  private readonly changes = signal(0);
+  private buildingMore = false;
+  private batch = BUILT_AT_ONCE;
+  private destroyed = false;
+  protected readonly cards = computed((): readonly CardState[] => {
+    this.changes();
+    return this.entries.slice(0, this.built()).filter((entry) => !entry.removed);
+  });
 
   private readonly content = viewChild.required(IonContent);
-  /** The cards go in before it, so that they stand above the load-more control. */
-  private readonly end = viewChild.required<ElementRef<HTMLElement>>('end');
-  private destroyed = false;
-  private unwatchScroll: () => void = () => undefined;
-  private leaveRegistry: () => void = () => undefined;
+  private readonly cardElements = viewChildren(PageCard, { read: ElementRef });
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
-    afterNextRender(() => this.makeCards());
-    // Every record gets its card at once, if only as a shell: the bookmark switches reach the
-    // cards by their identifiers, so a card made later would miss those made meanwhile.
+    const place = new ReadingPlace(() =>
+      this.cardElements().map((card) => card.nativeElement as Element),
+    );
+    afterNextRender(() => {
+      void this.content()
+        .getScrollElement()
+        .then((scroller) => place.keep(scroller));
+    });
+    // Every record gets its state when it joins the list, whether its card is built yet or not.
     effect(() => {
-      const records = this.screen().Data();
-      const cards = this.cards();
-      untracked(() => cards?.show(records));
+      const records = this.records();
+      untracked(() => this.list(records));
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.unwatchScroll();
-      this.leaveRegistry();
-      this.cards()?.destroy();
+      place.stop();
+      this.entries.forEach((entry) => entry.leave());
+      this.entries = [];
     });
   }
 
-  private makeCards(): void {
-    const end = this.end().nativeElement;
-    const source: CardSource = {
-      localhost: () => this.screen().localhost(),
-      prefixes: this.screen().prefixes,
-      chapter: () => this.chapter(),
-      isMarked: (id) => this.screen().isInArray(id, this.screen().book_list()),
-      bookmark: (id) => this.screen().bookmark(id),
-      unbookmark: (id) => this.screen().unbookmark(id),
-    };
-    const cards = new FeedCards(
-      { parent: end.parentNode!, before: end },
-      source,
-      this.injectors,
-      this.measurable,
+  /** Brings the entries in line with the records: keeps those still in place, adds the new. */
+  private list(records: readonly PageRecord[]): void {
+    let kept = 0;
+    while (
+      kept < this.entries.length &&
+      kept < records.length &&
+      this.entries[kept].record === records[kept]
+    ) {
+      kept++;
+    }
+    this.entries.splice(kept).forEach((entry) => entry.leave());
+    const snapshot = this.snapshot();
+    const prefixes = this.prefixes();
+    for (let index = kept; index < records.length; index++) {
+      this.entries.push(this.enter(records[index], index + 1, snapshot, prefixes));
+    }
+    const built = Math.min(this.built(), kept);
+    this.built.set(
+      this.entries.length - built <= BUILT_AT_ONCE ? this.entries.length : built + BUILT_AT_ONCE,
     );
-    this.leaveRegistry = this.widgets.registerGroup(cards);
-    this.cards.set(cards);
-    // Nearness is measured against the content's own scroll element.
-    void this.content()
-      .getScrollElement()
-      .then((scroller) => {
-        if (!this.destroyed) this.unwatchScroll = cards.watch(scroller);
-      });
+    this.changes.update((count) => count + 1);
+    this.buildMoreSoon();
   }
+
+  private enter(
+    record: PageRecord,
+    position: number,
+    snapshot: readonly PageId[],
+    prefixes: CardPrefixes,
+  ): Entry {
+    const entry: Entry = {
+      record,
+      position,
+      // The icon is chosen now, from the snapshot the record came with.
+      filled: signal(isInArray(record.id, snapshot)),
+      leave: () => undefined,
+      removed: false,
+    };
+    entry.leave = this.widgets.register(record.id, prefixes, (role, shows) => {
+      if (role !== 'card') {
+        entry.filled.set(role === 'filled' ? shows : !shows);
+      } else if (!shows && !entry.removed) {
+        // The bookmarks screen's unbookmark: the card goes, its record stays in the list.
+        entry.removed = true;
+        entry.leave();
+        this.changes.update((count) => count + 1);
+      }
+    });
+    return entry;
+  }
+
+  /** The rest of a long reply's cards, a batch a frame, each in a task after its frame is out. */
+  private buildMoreSoon(): void {
+    if (this.buildingMore || this.built() >= this.entries.length) return;
+    this.buildingMore = true;
+    const asked = performance.now();
+    afterFrame(() => {
+      this.buildingMore = false;
+      if (this.destroyed) return;
+      // The time until the frame is out is about what the last batch took to build and draw.
+      const took = Math.max(1, performance.now() - asked);
+      this.batch = Math.round(Math.min(2000, Math.max(MIN_BATCH, (this.batch * BATCH_MS) / took)));
+      this.built.update((built) => Math.min(this.entries.length, built + this.batch));
+      this.buildMoreSoon();
+    });
+  }
+}
+
+/** Runs the task once the next frame is out. */
+function afterFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task));
 }

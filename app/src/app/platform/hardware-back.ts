@@ -3,9 +3,12 @@ import { Injectable } from '@angular/core';
 import { isNativePlatform } from './native-shell';
 
 /**
- * Takes the phone's back button over from the native layer. Without a listener of our own,
- * Android's default would go back in the web view or close the app before any of the app's
- * handlers ran; with one, every press reaches the toolkit's prioritised handlers instead.
+ * Takes the phone's back button over from the native layer. While no `backButton` listener is
+ * registered, the App plugin's Android handler steps back in the web view's history when it can
+ * and otherwise does nothing: the press never reaches the app's handlers (nor closes the app).
+ * With a listener, it sends `backButton` and raises the document's `backbutton` event, which the
+ * toolkit's prioritised handlers answer. The bridge registers such a listener itself once the
+ * toolkit listens for `backbutton`, at the first idle moment after start-up; ours is there before.
  */
 @Injectable({ providedIn: 'root' })
 export class HardwareBack {
@@ -14,7 +17,7 @@ export class HardwareBack {
       if (native) {
         const capacitorApp = await import('@capacitor/app');
         // The press itself is handled through the toolkit's document event; this listener only
-        // switches the native default off.
+        // makes the plugin raise that event instead of stepping back in the web view.
         await capacitorApp.App.addListener('backButton', () => undefined);
       }
     });

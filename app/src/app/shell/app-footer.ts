@@ -62,13 +62,26 @@ export class AppFooter {
   /** Whether the bar stands inside its screen's scrolling content, as on the title list. */
   readonly insideContent = input(false);
   private readonly bar = viewChild.required('bar', { read: ElementRef });
+  private readonly toolbar = viewChild.required('toolbar', { read: ElementRef });
 
   /** The content server's base address, read once when the bar is made. */
   readonly doamin: string = this.api_service.localhost;
 
   constructor() {
     addIcons({ homeOutline, shareSocialOutline, arrowDownCircleOutline, clipboardOutline });
-    afterNextRender(() => this.leaveLandmarkInsideContent());
+    afterNextRender(() => {
+      this.leaveLandmarkInsideContent();
+      this.keepNoticesClear();
+    });
+  }
+
+  /**
+   * Notices at the bottom stand above the bar rather than over its items. The anchor is the
+   * toolbar: the toolkit takes the fixed footer itself for hidden.
+   */
+  private keepNoticesClear(): void {
+    const release = this.toastController.keepClearOf(this.toolbar().nativeElement as HTMLElement);
+    this.destroyRef.onDestroy(release);
   }
 
   /**

@@ -7,8 +7,38 @@ import { LazyOverlay, OverlayController } from './lazy-overlay';
 @Injectable({ providedIn: 'root' })
 export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement> {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly footerBars: HTMLElement[] = [];
+
+  /**
+   * Bottom notices stand just above this bar while it is on screen, so that they never hide its
+   * controls. Returns the call that lets go of it.
+   */
+  keepClearOf(bar: HTMLElement): () => void {
+    this.footerBars.push(bar);
+    return () => {
+      const index = this.footerBars.indexOf(bar);
+      if (index >= 0) this.footerBars.splice(index, 1);
+    };
+  }
+
+  override create(options: ToastOptions): Promise<HTMLIonToastElement> {
+    return super.create(this.clearOfFooter(options));
+  }
 
   protected load(): Promise<OverlayController<ToastOptions, HTMLIonToastElement>> {
     return import('./feed-code').then((module) => this.injector.get(module.ToastController));
+  }
+
+  private clearOfFooter(options: ToastOptions): ToastOptions {
+    if ((options.position ?? 'bottom') !== 'bottom' || options.positionAnchor !== undefined) {
+      return options;
+    }
+    // Every screen has a bar of its own and earlier screens stay in the page, hidden: the bar of
+    // the screen on show is the latest one that has a box.
+    for (let i = this.footerBars.length - 1; i >= 0; i--) {
+      const bar = this.footerBars[i];
+      if (bar.getClientRects().length > 0) return { ...options, positionAnchor: bar };
+    }
+    return options;
   }
 }

@@ -1,6 +1,6 @@
 // Mira, Grandpa Tobin, Pip the fox, the owl and the festival crowd.
 
-import { C, PEOPLE, circle, ellipse, glow, line, poly, rect, rng } from './kit.mjs';
+import { C, circle, ellipse, glow, line, night, PEOPLE, poly, rect, rng } from './kit.mjs';
 import { lantern } from './lanterns.mjs';
 
 export function foxFace(ctx, x, y, s = 1, amber = false) {
@@ -9,8 +9,8 @@ export function foxFace(ctx, x, y, s = 1, amber = false) {
   ctx.scale(s, s);
   poly(ctx, [-22, -10, -18, -40, -4, -18], C.fox);
   poly(ctx, [22, -10, 18, -40, 4, -18], C.fox);
-  poly(ctx, [-17, -14, -16, -32, -8, -18], '#3a2418');
-  poly(ctx, [17, -14, 16, -32, 8, -18], '#3a2418');
+  poly(ctx, [-17, -14, -16, -32, -8, -18], night('#4a3428'));
+  poly(ctx, [17, -14, 16, -32, 8, -18], night('#4a3428'));
   ctx.beginPath();
   ctx.moveTo(-26, -8);
   ctx.quadraticCurveTo(0, -30, 26, -8);
@@ -21,11 +21,11 @@ export function foxFace(ctx, x, y, s = 1, amber = false) {
   poly(ctx, [-22, 0, 0, 22, -4, 4], C.cream);
   poly(ctx, [22, 0, 0, 22, 4, 4], C.cream);
   for (const dx of [-9, 9]) {
-    if (amber) glow(ctx, dx, -4, 10, '#ffb020', 0.8);
-    ellipse(ctx, dx, -4, 4, 4.5, amber ? '#ffb020' : '#2a1a10');
-    circle(ctx, dx, -4, 1.8, '#1a1010');
+    if (amber) glow(ctx, dx, -4, 10, night('#b37c00'), 0.8);
+    ellipse(ctx, dx, -4, 4, 4.5, amber ? night('#b37c00') : night('#3f2e23'));
+    circle(ctx, dx, -4, 1.8, night('#312929'));
   }
-  circle(ctx, 0, 19, 3.5, '#1a1010');
+  circle(ctx, 0, 19, 3.5, night('#312929'));
   ctx.restore();
 }
 
@@ -41,8 +41,8 @@ export function fox(
     ellipse(ctx, -62, -2, 11, 9, C.cream, -0.25);
     ellipse(ctx, 0, -30, 21, 30, C.fox);
     ellipse(ctx, 9, -32, 9, 17, C.cream);
-    rect(ctx, 2, -12, 5, 12, '#3a2418');
-    rect(ctx, 12, -12, 5, 12, '#3a2418');
+    rect(ctx, 2, -12, 5, 12, night('#4a3428'));
+    rect(ctx, 12, -12, 5, 12, night('#4a3428'));
     foxHead(ctx, 10, -64, 1);
   } else if (pose === 'walk' || pose === 'leap') {
     const lift = pose === 'leap' ? -26 : 0;
@@ -52,7 +52,7 @@ export function fox(
     const legs = pose === 'leap' ? [-28, -20, 18, 26] : [-22, -14, 14, 22];
     for (let i = 0; i < 4; i++) {
       const dx = pose === 'leap' ? (i < 2 ? -10 : 10) : 0;
-      line(ctx, legs[i], -18, legs[i] + dx, 0, '#3a2418', 5);
+      line(ctx, legs[i], -18, legs[i] + dx, 0, night('#4a3428'), 5);
     }
     ellipse(ctx, 0, -28, 34, 14, C.fox);
     ellipse(ctx, 14, -20, 16, 6, C.cream);
@@ -66,9 +66,9 @@ export function fox(
     ellipse(ctx, 8, -8, 40, 10, C.foxDark);
     ellipse(ctx, 40, -12, 12, 8, C.cream);
     if (awake) {
-      circle(ctx, 22, -27, 2.8, '#2a1a10');
+      circle(ctx, 22, -27, 2.8, night('#3f2e23'));
     } else {
-      ctx.strokeStyle = '#2a1a10';
+      ctx.strokeStyle = night('#3f2e23');
       ctx.lineWidth = 2;
       ctx.beginPath();
       ctx.arc(22, -28, 4, 0.2, Math.PI - 0.2);
@@ -85,12 +85,12 @@ function foxHead(ctx, x, y, s = 1, tilt = 0) {
   ctx.scale(s, s);
   poly(ctx, [-10, -8, -5, -32, 5, -10], C.fox);
   poly(ctx, [2, -10, 9, -32, 14, -8], C.fox);
-  poly(ctx, [-6, -10, -4, -24, 2, -11], '#3a2418');
+  poly(ctx, [-6, -10, -4, -24, 2, -11], night('#4a3428'));
   circle(ctx, 0, 0, 15, C.fox);
   poly(ctx, [6, -6, 32, 4, 6, 12], C.fox);
   poly(ctx, [4, 4, 30, 6, 6, 14], C.cream);
-  circle(ctx, 31, 3, 3.5, '#1a1010');
-  circle(ctx, 8, -3, 2.6, '#1a1010');
+  circle(ctx, 31, 3, 3.5, night('#312929'));
+  circle(ctx, 8, -3, 2.6, night('#312929'));
   ctx.restore();
 }
 
@@ -101,8 +101,8 @@ export function foxHug(ctx, { x, y }) {
   ellipse(ctx, 60, -40, 60, 34, C.fox);
   ellipse(ctx, 70, -30, 26, 18, C.cream);
   foxHead(ctx, 120, -80, 1.5, -0.15);
-  rect(ctx, 40, -12, 8, 12, '#3a2418');
-  rect(ctx, 80, -12, 8, 12, '#3a2418');
+  rect(ctx, 40, -12, 8, 12, night('#4a3428'));
+  rect(ctx, 80, -12, 8, 12, night('#4a3428'));
   ctx.lineCap = 'round';
   ctx.strokeStyle = C.fox;
   ctx.lineWidth = 34;
@@ -121,14 +121,14 @@ export function girl(ctx, { x, y, s = 1, flip = false, arm, lookUp = false, sitt
   ctx.scale(flip ? -s : s, s);
   if (sitting) {
     ctx.translate(0, 20);
-    line(ctx, -4, -26, 28, -22, '#3a3040', 7);
-    line(ctx, 28, -22, 30, -2, '#3a3040', 7);
+    line(ctx, -4, -26, 28, -22, night('#473b4b'), 7);
+    line(ctx, 28, -22, 30, -2, night('#473b4b'), 7);
     poly(ctx, [-24, -20, 16, -20, 10, -66, -10, -66], C.dress);
   } else {
-    line(ctx, -7, -28, -8, -2, '#3a3040', 6);
-    line(ctx, 7, -28, 8, -2, '#3a3040', 6);
-    ellipse(ctx, -10, -2, 7, 4, '#2a2020');
-    ellipse(ctx, 10, -2, 7, 4, '#2a2020');
+    line(ctx, -7, -28, -8, -2, night('#473b4b'), 6);
+    line(ctx, 7, -28, 8, -2, night('#473b4b'), 6);
+    ellipse(ctx, -10, -2, 7, 4, night('#3d3231'));
+    ellipse(ctx, 10, -2, 7, 4, night('#3d3231'));
     poly(ctx, [-24, -26, 24, -26, 11, -72, -11, -72], C.dress);
   }
   const top = sitting ? -66 : -72;
@@ -142,10 +142,10 @@ export function girl(ctx, { x, y, s = 1, flip = false, arm, lookUp = false, sitt
   } else if (arm === 'hug') {
     line(ctx, -10, top + 8, 6, top + 26, C.skin, 6);
     line(ctx, 10, top + 8, 6, top + 26, C.skin, 6);
-    lantern(ctx, { x: 2, y: top + 10, s: 0.38, color: '#f2c14e' });
+    lantern(ctx, { x: 2, y: top + 10, s: 0.38, color: night('#b28814') });
   } else if (arm === 'paint') {
     line(ctx, 10, top + 6, 34, top + 14, C.skin, 6);
-    line(ctx, 34, top + 14, 46, top + 2, '#7a5232', 3);
+    line(ctx, 34, top + 14, 46, top + 2, night('#754e2d'), 3);
   } else {
     line(ctx, 10, top + 6, 18, top + 38, C.skin, 6);
   }
@@ -163,8 +163,8 @@ export function girl(ctx, { x, y, s = 1, flip = false, arm, lookUp = false, sitt
   ctx.fillStyle = C.hair;
   ctx.fill();
   circle(ctx, -14, -4, 7, C.hair);
-  circle(ctx, 6, 2, 1.8, '#2a1a10');
-  ctx.strokeStyle = '#8a3a2a';
+  circle(ctx, 6, 2, 1.8, night('#3f2e23'));
+  ctx.strokeStyle = night('#873929');
   ctx.lineWidth = 1.6;
   ctx.beginPath();
   ctx.arc(5, 6, 3.5, 0.2, Math.PI - 0.6);
@@ -178,37 +178,37 @@ export function grandpa(ctx, { x, y, s = 1, flip = false, blanket = false }) {
   ctx.translate(x, y);
   s *= PEOPLE;
   ctx.scale(flip ? -s : s, s);
-  line(ctx, -8, -36, -9, -2, '#4a4a52', 8);
-  line(ctx, 8, -36, 9, -2, '#4a4a52', 8);
-  ellipse(ctx, -12, -2, 9, 4, '#2a2020');
-  ellipse(ctx, 12, -2, 9, 4, '#2a2020');
+  line(ctx, -8, -36, -9, -2, night('#4d4d54'), 8);
+  line(ctx, 8, -36, 9, -2, night('#4d4d54'), 8);
+  ellipse(ctx, -12, -2, 9, 4, night('#3d3231'));
+  ellipse(ctx, 12, -2, 9, 4, night('#3d3231'));
   poly(ctx, [-26, -34, 26, -34, 20, -98, -20, -98], C.coat);
-  line(ctx, 0, -96, 0, -36, '#5e3a20', 2);
+  line(ctx, 0, -96, 0, -36, night('#643f26'), 2);
   line(ctx, 16, -92, 26, -56, C.coat, 9);
   line(ctx, -16, -92, -26, -56, C.coat, 9);
   circle(ctx, 26, -54, 5, C.skin);
   circle(ctx, -26, -54, 5, C.skin);
   if (blanket) {
-    poly(ctx, [20, -70, 60, -64, 56, -20, 24, -26], '#6a8fb0');
-    line(ctx, 26, -60, 56, -56, '#e8d6b0', 3);
-    line(ctx, 25, -40, 56, -36, '#e8d6b0', 3);
+    poly(ctx, [20, -70, 60, -64, 56, -20, 24, -26], night('#517595'));
+    line(ctx, 26, -60, 56, -56, night('#b39f7b'), 3);
+    line(ctx, 25, -40, 56, -36, night('#b39f7b'), 3);
   }
   circle(ctx, 0, -114, 16, C.skin);
-  ellipse(ctx, 2, -102, 12, 12, '#eeeae4');
-  ellipse(ctx, -13, -118, 6, 8, '#d8d4cc');
-  ellipse(ctx, 13, -118, 6, 8, '#d8d4cc');
-  ctx.strokeStyle = '#2a2020';
+  ellipse(ctx, 2, -102, 12, 12, night('#aba7a2'));
+  ellipse(ctx, -13, -118, 6, 8, night('#9d9b93'));
+  ellipse(ctx, 13, -118, 6, 8, night('#9d9b93'));
+  ctx.strokeStyle = night('#3d3231');
   ctx.lineWidth = 1.6;
   ctx.beginPath();
   ctx.arc(6, -116, 4.5, 0, Math.PI * 2);
   ctx.stroke();
-  circle(ctx, 6, -116, 1.4, '#2a1a10');
+  circle(ctx, 6, -116, 1.4, night('#3f2e23'));
   ctx.restore();
 }
 
 export function watchers(ctx, { x, y }) {
   // seen from behind: girl and fox sitting on the window seat
-  rect(ctx, x - 220, y, 440, 20, '#4a3020');
+  rect(ctx, x - 220, y, 440, 20, night('#553b29'));
   ellipse(ctx, x - 40, y - 40, 30, 42, C.dress);
   rect(ctx, x - 56, y - 86, 32, 9, C.scarf);
   circle(ctx, x - 40, y - 104, 18, C.hair);
@@ -229,7 +229,14 @@ export function watchers(ctx, { x, y }) {
 
 export function crowd(ctx, { x0, x1, y, n, seed, dancing = false }) {
   const r = rng(seed);
-  const coats = ['#5a7d9a', '#8a5a8a', '#7a8a4a', '#a0523a', '#4f6a5a', '#9a7a3a'];
+  const coats = [
+    night('#486b87'),
+    night('#804f7f'),
+    night('#647437'),
+    night('#944831'),
+    night('#496252'),
+    night('#856727'),
+  ];
   for (let i = 0; i < n; i++) {
     const x = x0 + ((i + 0.5) / n) * (x1 - x0);
     const s = 0.55 + r() * 0.35;
@@ -246,7 +253,9 @@ export function crowd(ctx, { x0, x1, y, n, seed, dancing = false }) {
     circle(ctx, 0, -94 * s, 14 * s, C.skin);
     ctx.beginPath();
     ctx.arc(0, -98 * s, 14 * s, Math.PI, 0);
-    ctx.fillStyle = ['#3b2414', '#a0703a', '#222', '#c9c2b8'][Math.floor(r() * 4)];
+    ctx.fillStyle = [night('#4d3322'), night('#8c5f2a'), night('#343434'), night('#989187')][
+      Math.floor(r() * 4)
+    ];
     ctx.fill();
     ctx.restore();
     if (i % 2 === 0 || dancing)
@@ -265,22 +274,22 @@ export function owl(ctx, { x, y, s = 1, flying = false }) {
   ctx.translate(x, y);
   ctx.scale(s, s);
   if (flying) {
-    ellipse(ctx, -38, -6, 40, 14, '#7b7468', -0.4);
-    ellipse(ctx, 38, -6, 40, 14, '#7b7468', 0.4);
+    ellipse(ctx, -38, -6, 40, 14, night('#6b6558'), -0.4);
+    ellipse(ctx, 38, -6, 40, 14, night('#6b6558'), 0.4);
   }
-  ellipse(ctx, 0, 0, 30, 40, '#8f877a');
-  ellipse(ctx, 0, 10, 20, 26, '#c9bfae');
-  poly(ctx, [-26, -28, -20, -52, -8, -34], '#8f877a');
-  poly(ctx, [26, -28, 20, -52, 8, -34], '#8f877a');
+  ellipse(ctx, 0, 0, 30, 40, night('#787062'));
+  ellipse(ctx, 0, 10, 20, 26, night('#998f80'));
+  poly(ctx, [-26, -28, -20, -52, -8, -34], night('#787062'));
+  poly(ctx, [26, -28, 20, -52, 8, -34], night('#787062'));
   for (const dx of [-12, 12]) {
-    circle(ctx, dx, -18, 11, '#f5f0e0');
-    circle(ctx, dx, -18, 7, '#f2b632');
-    circle(ctx, dx, -18, 3.5, '#1a1a1a');
+    circle(ctx, dx, -18, 11, night('#b3ac9d'));
+    circle(ctx, dx, -18, 7, night('#b38300'));
+    circle(ctx, dx, -18, 3.5, night('#2f2f2f'));
   }
-  poly(ctx, [-4, -8, 4, -8, 0, 2], '#e0a030');
+  poly(ctx, [-4, -8, 4, -8, 0, 2], night('#b37a00'));
   if (!flying) {
-    line(ctx, -8, 40, -8, 46, '#e0a030', 3);
-    line(ctx, 8, 40, 8, 46, '#e0a030', 3);
+    line(ctx, -8, 40, -8, 46, night('#b37a00'), 3);
+    line(ctx, 8, 40, 8, 46, night('#b37a00'), 3);
   }
   ctx.restore();
 }

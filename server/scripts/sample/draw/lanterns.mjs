@@ -1,40 +1,45 @@
 // The lanterns of the shop and the one on the hill.
 
 import { foxFace } from './characters.mjs';
-import { BOX_W, C, ellipse, flame, glow, line, poly, rect, withAlpha } from './kit.mjs';
+import { BOX_W, C, ellipse, flame, glow, line, night, poly, rect, withAlpha } from './kit.mjs';
 
+// What a lantern is made of; the app's icons pass colours of their own.
+const METAL = { brass: C.brass, brassDark: C.brassDark, flame: undefined };
+
+/** A lantern; `color` is its light, as drawn. */
 export function lantern(ctx, opts) {
   const { x, y, s = 1, color, lit = true, stand = false, hang = false, round = false } = opts;
-  const { foxMark = false, glowR = 90 } = opts;
+  const { foxMark = false, glowR = 90, colours = METAL } = opts;
+  const { brass, brassDark } = colours;
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(s, s);
-  if (hang) line(ctx, 0, -y / s, 0, 0, '#3a2a1a', 2);
+  if (hang) line(ctx, 0, -y / s, 0, 0, night('#4a3827'), 2);
   if (lit) glow(ctx, 0, 40, glowR, color, 0.45);
-  ctx.strokeStyle = C.brassDark;
+  ctx.strokeStyle = brassDark;
   ctx.lineWidth = 3;
   ctx.beginPath();
   ctx.arc(0, 4, 9, Math.PI, 0);
   ctx.stroke();
   if (round) {
-    poly(ctx, [-10, 4, 10, 4, 14, 12, -14, 12], C.brass);
-    ellipse(ctx, 0, 40, 28, 30, lit ? color : '#8a8378');
-    ellipse(ctx, -8, 32, 7, 12, 'rgba(255,255,255,0.35)');
-    line(ctx, 0, 12, 0, 70, 'rgba(0,0,0,0.15)', 2);
+    poly(ctx, [-10, 4, 10, 4, 14, 12, -14, 12], brass);
+    ellipse(ctx, 0, 40, 28, 30, lit ? color : night('#756e64'));
+    ellipse(ctx, -8, 32, 7, 12, night('#b3b2b2', 0.35));
+    line(ctx, 0, 12, 0, 70, night('#242424', 0.15), 2);
     if (foxMark) foxFace(ctx, 0, 44, 0.55);
-    else if (lit) flame(ctx, 0, 44, 0.6);
-    poly(ctx, [-12, 68, 12, 68, 8, 76, -8, 76], C.brass);
+    else if (lit) flame(ctx, 0, 44, 0.6, colours.flame);
+    poly(ctx, [-12, 68, 12, 68, 8, 76, -8, 76], brass);
   } else {
-    poly(ctx, [-16, 4, 16, 4, 22, 14, -22, 14], C.brass);
-    rect(ctx, -18, 14, 36, 48, lit ? withAlpha(color, 0.9) : '#8a8378');
-    ctx.strokeStyle = C.brassDark;
+    poly(ctx, [-16, 4, 16, 4, 22, 14, -22, 14], brass);
+    rect(ctx, -18, 14, 36, 48, lit ? withAlpha(color, 0.9) : night('#756e64'));
+    ctx.strokeStyle = brassDark;
     ctx.lineWidth = 3;
     ctx.strokeRect(-18, 14, 36, 48);
-    line(ctx, 0, 14, 0, 62, C.brassDark, 2);
-    if (lit) flame(ctx, 0, 44, 0.8);
-    rect(ctx, -22, 62, 44, 8, C.brass);
+    line(ctx, 0, 14, 0, 62, brassDark, 2);
+    if (lit) flame(ctx, 0, 44, 0.8, colours.flame);
+    rect(ctx, -22, 62, 44, 8, brass);
   }
-  if (stand) rect(ctx, -16, round ? 76 : 70, 32, 4, C.brassDark);
+  if (stand) rect(ctx, -16, round ? 76 : 70, 32, 4, brassDark);
   ctx.restore();
 }
 
@@ -43,12 +48,12 @@ export function hillLantern(ctx, { x, y, s = 1, lit, open = false }) {
   ctx.translate(x, y);
   ctx.scale(s, s);
   if (lit) glow(ctx, 0, -110, 160, C.glow, 0.7);
-  poly(ctx, [-40, 0, 40, 0, 30, -30, -30, -30], '#8b8578');
+  poly(ctx, [-40, 0, 40, 0, 30, -30, -30, -30], night('#746e61'));
   rect(ctx, -10, -70, 20, 40, C.brassDark);
   poly(ctx, [-38, -70, 38, -70, 30, -78, -30, -78], C.brass);
-  rect(ctx, -30, -150, 60, 72, lit ? '#ffe08a' : '#2e3446');
+  rect(ctx, -30, -150, 60, 72, lit ? night('#b19647') : night('#393f53'));
   if (!lit) {
-    line(ctx, -22, -140, -8, -110, 'rgba(255,255,255,0.25)', 3);
+    line(ctx, -22, -140, -8, -110, night('#b3b2b2', 0.25), 3);
   } else {
     flame(ctx, 0, -108, 1.4);
   }
@@ -57,7 +62,7 @@ export function hillLantern(ctx, { x, y, s = 1, lit, open = false }) {
   ctx.strokeRect(-30, -150, 60, 72);
   line(ctx, 0, -150, 0, -78, C.brass, 3);
   if (open) {
-    poly(ctx, [30, -140, 52, -134, 52, -96, 30, -90], 'rgba(200,220,240,0.55)');
+    poly(ctx, [30, -140, 52, -134, 52, -96, 30, -90], night('#8da0b3', 0.55));
     ctx.strokeStyle = C.brass;
     ctx.lineWidth = 3;
     ctx.strokeRect(30, -140, 22, 48);
@@ -72,7 +77,7 @@ export function hillLantern(ctx, { x, y, s = 1, lit, open = false }) {
 }
 
 export function garland(ctx, { y, sag, seed = 1 }) {
-  ctx.strokeStyle = '#2a2030';
+  ctx.strokeStyle = night('#3e3242');
   ctx.lineWidth = 2;
   ctx.beginPath();
   ctx.moveTo(0, y);

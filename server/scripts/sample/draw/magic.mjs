@@ -1,11 +1,11 @@
 // Sparks, scents, sounds and other marks that show what cannot be seen.
 
-import { C, circle, ellipse, flame, glow, line, rng } from './kit.mjs';
+import { C, circle, ellipse, flame, glow, line, night, rng } from './kit.mjs';
 import { wind } from './sky.mjs';
 
 export function whispers(ctx, { seed }) {
   const r = rng(seed);
-  ctx.strokeStyle = 'rgba(190,220,200,0.4)';
+  ctx.strokeStyle = night('#85a291', 0.4);
   ctx.lineWidth = 2;
   for (let i = 0; i < 5; i++) {
     const x = 40 + r() * 520;
@@ -26,13 +26,13 @@ export function fireflies(ctx, { n, seed, cx, cy }) {
     const d = 30 + r() * 220;
     const x = cx + Math.cos(a) * d * 1.2;
     const y = cy + Math.sin(a) * d * 0.6;
-    glow(ctx, x, y, 10, '#e8ff8a', 0.7);
-    circle(ctx, x, y, 2.2, '#fbffd0');
+    glow(ctx, x, y, 10, night('#7f982f'), 0.7);
+    circle(ctx, x, y, 2.2, night('#a2a77e'));
   }
 }
 
 export function scent(ctx, { x, y }) {
-  ctx.strokeStyle = 'rgba(255,230,170,0.55)';
+  ctx.strokeStyle = night('#b39e66', 0.55);
   ctx.lineWidth = 2;
   for (let i = 0; i < 3; i++) {
     ctx.beginPath();
@@ -48,12 +48,12 @@ export function sneeze(ctx, { x, y }) {
     [14, -4],
     [12, 12],
   ]) {
-    line(ctx, x + dx * 0.6, y + dy * 0.6, x + dx * 1.6, y + dy * 1.6, '#fff3c4', 3);
+    line(ctx, x + dx * 0.6, y + dy * 0.6, x + dx * 1.6, y + dy * 1.6, night('#b0a47b'), 3);
   }
 }
 
 export function smoke(ctx, { x, y }) {
-  ctx.strokeStyle = 'rgba(220,220,220,0.6)';
+  ctx.strokeStyle = night('#9f9f9f', 0.6);
   ctx.lineWidth = 3;
   ctx.beginPath();
   ctx.moveTo(x, y);
@@ -63,7 +63,7 @@ export function smoke(ctx, { x, y }) {
 
 export function splash(ctx, { x, y }) {
   for (let i = -2; i <= 2; i++)
-    line(ctx, x + i * 6, y, x + i * 12, y - 14 + Math.abs(i) * 3, '#cfe6ff', 2.5);
+    line(ctx, x + i * 6, y, x + i * 12, y - 14 + Math.abs(i) * 3, night('#8a9eb3'), 2.5);
 }
 
 export function notes(ctx, { seed }) {
@@ -71,9 +71,9 @@ export function notes(ctx, { seed }) {
   for (let i = 0; i < 6; i++) {
     const x = 60 + r() * 480;
     const y = 170 + r() * 80;
-    ellipse(ctx, x, y, 6, 4.5, '#fff0c0', -0.4);
-    line(ctx, x + 5, y, x + 5, y - 24, '#fff0c0', 2.5);
-    line(ctx, x + 5, y - 24, x + 14, y - 18, '#fff0c0', 2.5);
+    ellipse(ctx, x, y, 6, 4.5, night('#afa376'), -0.4);
+    line(ctx, x + 5, y, x + 5, y - 24, night('#afa376'), 2.5);
+    line(ctx, x + 5, y - 24, x + 14, y - 18, night('#afa376'), 2.5);
   }
 }
 
@@ -82,14 +82,14 @@ export function eyes(ctx, { seed, x0, x1, y0, y1 }) {
   for (let i = 0; i < 6; i++) {
     const x = x0 + r() * (x1 - x0);
     const y = y0 + r() * (y1 - y0);
-    circle(ctx, x, y, 2.6, '#fff0a0');
-    circle(ctx, x + 9, y, 2.6, '#fff0a0');
+    circle(ctx, x, y, 2.6, night('#a79b51'));
+    circle(ctx, x + 9, y, 2.6, night('#a79b51'));
   }
 }
 
 export function rays(ctx, { x, y }) {
   glow(ctx, x, y, 420, C.glow, 0.45);
-  ctx.fillStyle = 'rgba(255,210,100,0.2)';
+  ctx.fillStyle = night('#b18c20', 0.2);
   for (let i = 0; i < 9; i++) {
     const a = -0.45 + i * 0.14;
     ctx.beginPath();
@@ -103,7 +103,7 @@ export function rays(ctx, { x, y }) {
 
 export function jump(ctx, { x0, y0, x1, y1 }) {
   ctx.setLineDash([4, 8]);
-  ctx.strokeStyle = 'rgba(255,220,120,0.8)';
+  ctx.strokeStyle = night('#ae9134', 0.8);
   ctx.lineWidth = 3;
   ctx.beginPath();
   ctx.moveTo(x0, y0);
@@ -115,7 +115,7 @@ export function jump(ctx, { x0, y0, x1, y1 }) {
 
 export function sparkTrail(ctx) {
   ctx.setLineDash([3, 10]);
-  ctx.strokeStyle = 'rgba(255,220,120,0.75)';
+  ctx.strokeStyle = night('#ae9134', 0.75);
   ctx.lineWidth = 3;
   ctx.beginPath();
   ctx.moveTo(200, 120);

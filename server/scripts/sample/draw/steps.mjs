@@ -46,6 +46,7 @@ import {
   windowFrame,
 } from './rooms.mjs';
 import { clouds, lightning, moon, rain, sky, snow, stars, wind } from './sky.mjs';
+import { night } from './kit.mjs';
 
 export const STEPS = {
   sky,
@@ -75,7 +76,8 @@ export const STEPS = {
   notes,
   eyes,
   rays,
-  lantern,
+  // the story gives a lantern's colour as the reader sees it
+  lantern: (ctx, opts) => lantern(ctx, { ...opts, color: night(opts.color) }),
   hillLantern,
   jump,
   sparkTrail,

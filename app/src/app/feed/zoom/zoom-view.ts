@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   input,
@@ -12,7 +11,6 @@ import {
 } from '@angular/core';
 import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
 
-import { NearScreen } from '../near-screen';
 import { DoubleTap } from './double-tap';
 import { RefresherHold } from './refresher-hold';
 import {
@@ -54,6 +52,14 @@ const WHEEL_PAGE = 800;
   host: {
     '[attr.data-scale]': 'scaleText()',
     '[class.zoomed]': 'zoomed()',
+    // Panzoom is made once a pointer comes over the view, before any gesture or wheel needs it.
+    '(pointerover)': 'ensurePanzoom()',
+    '(pointerdown)': 'onPointerDown($event)',
+    '(wheel)': 'onWheel($event)',
+    '(touchmove)': 'onTouchMove($event)',
+    // An overflow-hidden box still scrolls when something inside it takes focus; the view's
+    // arithmetic assumes it never has.
+    '(scroll)': 'onScroll()',
   },
 })
 export class ZoomView {
@@ -61,8 +67,6 @@ export class ZoomView {
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   /** What the view holds, in the zoom control's name: each card's control says which page. */
   readonly subject = input('the page');
-  /** Absent outside a feed, where the view is made ready at once. */
-  private readonly nearScreen = inject(NearScreen, { optional: true });
 
   /** The scale the view is at or on its way to. */
   private readonly target = signal(MIN_SCALE);
@@ -79,12 +83,8 @@ export class ZoomView {
   private readonly refresher = new RefresherHold();
   private readonly listeners = new AbortController();
   private gestureListeners: AbortController | null = null;
-  private unwatch: (() => void) | null = null;
-  private listening = false;
-  private destroyed = false;
 
   constructor() {
-    afterNextRender(() => this.start());
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
@@ -98,53 +98,20 @@ export class ZoomView {
     this.zoomAbout(scale, { x: layout.viewWidth / 2, y: layout.viewHeight / 2 }, layout);
   }
 
-  private start(): void {
-    if (this.destroyed) {
-      return;
-    }
-    if (this.nearScreen === null) {
-      this.listen();
-      return;
-    }
-    // Far cards carry no handlers: a feed of hundreds of pages keeps only those near the screen.
-    this.unwatch = this.nearScreen.watch(this.host, 'zoom', (near) => {
-      if (near) {
-        this.listen();
-        this.ensurePanzoom();
-      }
-    });
-  }
-
-  private listen(): void {
-    if (this.listening) {
-      return;
-    }
-    this.listening = true;
-    this.unwatch?.();
-    this.unwatch = null;
-    const options = { signal: this.listeners.signal };
-    const active = { ...options, passive: false };
-    this.host.addEventListener('pointerdown', (event) => this.onPointerDown(event), active);
-    this.host.addEventListener('wheel', (event) => this.onWheel(event), active);
-    this.host.addEventListener('touchmove', (event) => this.onTouchMove(event), active);
-    // An overflow-hidden box still scrolls when something inside it takes focus; the view's
-    // arithmetic assumes it never has.
-    this.host.addEventListener('scroll', () => this.host.scrollTo(0, 0), options);
+  protected onScroll(): void {
+    this.host.scrollTo(0, 0);
   }
 
   private stop(): void {
-    this.destroyed = true;
     this.listeners.abort();
     this.gestureListeners?.abort();
     this.gestureListeners = null;
-    this.unwatch?.();
-    this.unwatch = null;
     this.refresher.release();
     this.panzoom?.destroy();
     this.panzoom = null;
   }
 
-  private ensurePanzoom(): PanzoomObject {
+  protected ensurePanzoom(): PanzoomObject {
     if (this.panzoom) {
       return this.panzoom;
     }
@@ -170,7 +137,7 @@ export class ZoomView {
     return panzoom;
   }
 
-  private onPointerDown(event: PointerEvent): void {
+  protected onPointerDown(event: PointerEvent): void {
     if ((event.pointerType === 'mouse' && event.button !== 0) || this.isExcluded(event.target)) {
       return;
     }
@@ -237,14 +204,14 @@ export class ZoomView {
    * Two fingers never scroll the feed, even on an unzoomed page that lets one finger do so.
    * Chromium already leaves multi-finger panning out of `pan-y`; not every web view does.
    */
-  private onTouchMove(event: TouchEvent): void {
+  protected onTouchMove(event: TouchEvent): void {
     if (event.touches.length > 1 && event.cancelable) {
       event.preventDefault();
     }
   }
 
   /** A plain wheel scrolls the feed; with ctrl (also what a trackpad pinch sends) it zooms. */
-  private onWheel(event: WheelEvent): void {
+  protected onWheel(event: WheelEvent): void {
     if (!event.ctrlKey) {
       return;
     }
