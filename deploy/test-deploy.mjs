@@ -584,6 +584,7 @@ async function main() {
       for (const reply of index) {
         assert.equal(reply.status, 200);
         assert.notEqual(reply.headers['x-cache-status'], 'HIT', 'index.html came from the cache');
+        assert.equal(reply.headers['x-frame-options'], 'SAMEORIGIN', 'index.html: its own headers');
       }
       await eventually(() => assert.equal(served(replicas, 'GET', '/'), indexBefore + 2));
       const bundle = /src="(main-[A-Z0-9]{8}\.js)"/.exec(decoded(index[0]).toString('utf8'))?.[1];
@@ -595,6 +596,11 @@ async function main() {
       assert.equal(first.headers['x-cache-status'], 'MISS');
       assert.equal(second.headers['x-cache-status'], 'HIT');
       for (const reply of [first, second]) {
+        assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+        // A hashed file carries neither validators, nor ranges, nor the page's own headers.
+        for (const name of ['etag', 'last-modified', 'accept-ranges', 'x-frame-options']) {
+          assert.equal(reply.headers[name], undefined, `${bundle}: ${name}`);
+        }
         assert.equal(reply.headers['content-encoding'], 'gzip');
         assert.ok(decoded(reply).equals(plain.body), 'the bundle differs from the server copy');
       }

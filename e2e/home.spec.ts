@@ -15,8 +15,9 @@ test.describe('home screen', () => {
     await expect(tiles.nth(0)).toHaveAttribute('href', '/pagelist/English');
     await expect(tiles.nth(1)).toHaveAttribute('href', '/pagelist/Urdu');
     const pictures = tiles.locator('img');
-    await expect(pictures.nth(0)).toHaveAttribute('src', 'assets/icon/engicon.png');
-    await expect(pictures.nth(1)).toHaveAttribute('src', 'assets/icon/book.png');
+    // The pictures are hashed files of the build, named by their content.
+    await expect(pictures.nth(0)).toHaveAttribute('src', /^(\.\/)?media\/engicon-[\w-]{8}\.png$/);
+    await expect(pictures.nth(1)).toHaveAttribute('src', /^(\.\/)?media\/book-[\w-]{8}\.png$/);
     for (const picture of await pictures.all()) {
       await expect(picture).toHaveAttribute('alt', '');
       expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(

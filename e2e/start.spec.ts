@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -84,10 +85,11 @@ test.describe('start-up', () => {
   }) => {
     const files = await screenFiles(page);
     // Each screen's own chunk comes first in its list; the chunks after it may be shared with
-    // the feed being opened.
-    const later = new Set(
-      [files['bookmark']![0], files['pagelist']![0]].map((file) => `${BASE}/${file}`),
-    );
+    // the feed being opened. The feed screens (bookmarks too) share one file; the title list's
+    // comes with the rest of the later code.
+    expect(files['bookmark']![0]).toBe(files['listpage']![0]);
+    expect(files['pagelist']![0]).not.toBe(files['listpage']![0]);
+    const later = new Set([`${BASE}/${files['pagelist']![0]}`]);
     const events: string[] = [];
     const onRequest = (request: Request) => {
       if (later.has(request.url())) events.push('later code asked for');
@@ -107,5 +109,30 @@ test.describe('start-up', () => {
     const first = `picture ${title.pages[0].image}`;
     expect(events.indexOf(first), events.join('\n')).toBeGreaterThanOrEqual(0);
     expect(events.indexOf(first)).toBeLessThan(events.indexOf('later code asked for'));
+  });
+
+  test('the build stops when the builder no longer merges the start-up code', () => {
+    const check = (outputs: object) =>
+      spawnSync(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          `import { checkChunksMerged } from './app/scripts/merged-chunks.mjs';
+           checkChunksMerged(${JSON.stringify({ outputs })});`,
+        ],
+        { cwd: join(__dirname, '..'), encoding: 'utf8' },
+      );
+    const merged = check({
+      'main-A.js': { imports: [{ path: 'chunk-B.js', kind: 'dynamic-import' }] },
+    });
+    expect(merged.status, merged.stderr).toBe(0);
+    const split = check({
+      'main-A.js': { imports: [{ path: 'chunk-B.js', kind: 'import-statement' }] },
+    });
+    expect(split.status).not.toBe(0);
+    expect(split.stderr).toContain(
+      'NG_BUILD_OPTIMIZE_CHUNKS no longer merges them as in @angular/build 21.2.32',
+    );
   });
 });

@@ -8,6 +8,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EARLY_SCREENS, earlyRequestScript, scriptHashSource } from './early-request.mjs';
+
 /** A screen's module, by the first segment of its path: screens/<segment>/<segment>.module.ts. */
 const SCREEN_MODULE = /^src\/app\/screens\/([a-z]+)\/\1\.module\.ts$/;
 
@@ -44,7 +46,7 @@ export function screenChunks(metafile) {
       );
     }
   }
-  return screens;
+  return { main, screens };
 }
 
 /** The hints script: plain ES5, so it runs wherever the index does. */
@@ -76,8 +78,8 @@ export function screenIndexName(segment) {
 }
 
 /** Writes the script beside index.html under a hashed name and links it from the index's head. */
-export function writeStartHints({ browserDir, statsFile, contentOrigin }) {
-  const screens = screenChunks(JSON.parse(readFileSync(statsFile, 'utf8')));
+export function writeStartHints({ browserDir, statsFile, contentOrigin, contentUrl }) {
+  const { main, screens } = screenChunks(JSON.parse(readFileSync(statsFile, 'utf8')));
   for (const segment of ['pagelist', 'listpage', 'allpages', 'bookmark']) {
     if (!screens[segment]?.length) throw new Error(`No chunk found for the screen "${segment}"`);
   }
@@ -93,8 +95,9 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin }) {
   if (!index.includes('</head>')) throw new Error(`${indexFile} has no head to put the hints in`);
   // The start-up code is asked for from the head too: the parser, held by the hints script, would
   // find it only in the body, a round trip later.
-  const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(index)?.[1];
-  if (main === undefined) throw new Error(`${indexFile} loads no main chunk`);
+  if (!index.includes(`<script src="${main}" type="module"></script>`)) {
+    throw new Error(`${indexFile} does not load the main chunk ${main}`);
+  }
   const preload = (files) =>
     files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   writeFileSync(
@@ -104,12 +107,26 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin }) {
   // Where the content server answers a screen's path, it sends that screen's own copy of the
   // index, which names the screen's code in its head: asked for as the document arrives, in
   // parallel with the start-up code. The copy comes from the content server itself, so it needs
-  // neither the script nor its connection to open.
+  // neither the script nor its connection to open. A content screen's copy also sends the
+  // screen's first request from an inline script, allowed by its hash.
+  const early = earlyRequestScript(contentUrl);
   for (const [segment, files] of Object.entries(screens)) {
-    writeFileSync(
-      join(browserDir, screenIndexName(segment)),
-      index.replace('</head>', `${preload([main, ...files])}</head>`),
-    );
+    let copy = index.replace('</head>', `${preload([main, ...files])}</head>`);
+    if (EARLY_SCREENS.includes(segment)) copy = withInlineScript(copy, early, indexFile);
+    writeFileSync(join(browserDir, screenIndexName(segment)), copy);
   }
   return name;
+}
+
+/** The document with the script right after its policy, which allows it by its hash. */
+function withInlineScript(document, script, indexFile) {
+  const policyAt = document.indexOf('http-equiv="Content-Security-Policy"');
+  const policyEnd = document.indexOf('>', policyAt) + 1;
+  if (policyAt === -1 || !document.includes("script-src 'self';")) {
+    throw new Error(`${indexFile} has no Content-Security-Policy with "script-src 'self';"`);
+  }
+  const allowed = document
+    .slice(0, policyEnd)
+    .replace("script-src 'self';", `script-src 'self' ${scriptHashSource(script)};`);
+  return `${allowed}<script>${script}</script>${document.slice(policyEnd)}`;
 }

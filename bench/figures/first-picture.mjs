@@ -62,14 +62,21 @@ async function once(browser, url, picturePath) {
       90_000,
       `The first picture of ${url}`,
     );
-    const requestAt = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').find((e) => e.name.includes('/get_page/'))
-          ?.startTime ?? NaN,
-    );
+    const { requestAt, pageRequests, codeBefore } = await page.evaluate((paint) => {
+      const entries = performance.getEntriesByType('resource');
+      const pages = entries.filter((e) => e.name.includes('/get_page/'));
+      return {
+        requestAt: pages[0]?.startTime ?? NaN,
+        pageRequests: pages.length,
+        // Code files asked for before the picture was painted: a feed's own, not every screen's.
+        codeBefore: entries.filter(
+          (e) => /\.js$/.test(new URL(e.name).pathname) && e.startTime < paint,
+        ).length,
+      };
+    }, painted.time);
     if (errors.length > 0) throw new Error(`${url} threw: ${errors.join('; ')}`);
     const floor = await page.evaluate(() => window.__floor);
-    return { paint: painted.time, how: painted.how, requestAt, floor };
+    return { paint: painted.time, how: painted.how, requestAt, floor, pageRequests, codeBefore };
   } finally {
     await close();
   }
@@ -90,6 +97,8 @@ export async function measureFirstPicture(browser, origin, { titleId, picturePat
     floorPaint,
     appRequest: median(app.map((r) => r.requestAt)),
     floorRequest: median(floor.map((r) => r.requestAt)),
+    appCodeFiles: median(app.map((r) => r.codeBefore)),
+    appPageRequests: Math.max(...app.map((r) => r.pageRequests)),
     fallbacks: [...app, ...floor].filter((r) => r.how !== 'lcp').length,
     // A policy that refuses inline scripts costs the floor a round trip: shown in the table.
     floorFromFile: floor.filter((r) => r.floor !== 'inline').length,

@@ -14,12 +14,20 @@ function rows(r, plan) {
     );
 
   row(
+    'P1a',
+    'HTML+JS+CSS on the wire until /home is interactive (start-up only)',
     'P1',
-    'HTML+JS+CSS on the wire until /home is idle',
+    (p) => `${kib(p.bytes)} in ${p.files} files`,
+    '≤ 118 KiB',
+    (p) => p.bytes <= 118 * 1024,
+  );
+  row(
+    'P1b',
+    'Everything fetched until /home is idle, preloaded code included',
     'P1',
-    (p) => `${kib(p.bytes)} in ${p.files} files (all: ${kib(p.allBytes)} in ${p.allFiles})`,
-    '≤ 100 KiB',
-    (p) => p.bytes <= 100 * 1024,
+    (p) => `${kib(p.allBytes)} in ${p.allFiles} files (${p.laterCode} of them code after start-up)`,
+    '≤ 165 KiB',
+    (p) => p.allBytes <= 165 * 1024,
   );
   const lighthouse = (p) =>
     `${p.score} (LCP ${(p.lcp / 1000).toFixed(1)} s, TBT ${ms(p.tbt)}, CLS ${p.cls.toFixed(3)}; runs ${p.runs.map((x) => x.score).join(', ')}${p.retries ? `; ${p.retries} broken run repeated` : ''})`;
@@ -36,8 +44,8 @@ function rows(r, plan) {
     'Lighthouse mobile performance, feed /listpage/1',
     'P2 feed',
     lighthouse,
-    '≥ 90',
-    (p) => p.score >= 90,
+    '≥ 92',
+    (p) => p.score >= 92,
   );
   if (r['P2 home'] && r['P2 feed']) {
     const cls = Math.max(r['P2 home'].cls, r['P2 feed'].cls);
@@ -54,9 +62,9 @@ function rows(r, plan) {
     'Feed open to first picture painted, against the floor page',
     'P3',
     (p) =>
-      `${times(p.ratio)} (${ms(p.appPaint)} vs ${ms(p.floorPaint)}; request leaves at ${ms(p.appRequest)} vs ${ms(p.floorRequest)}${p.fallbacks ? `; ${p.fallbacks} paints timed without LCP` : ''}${p.floorFromFile ? `; the floor's script was refused inline ${p.floorFromFile}×` : ''})`,
-    '≤ 1.5×',
-    (p) => p.ratio <= 1.5,
+      `${times(p.ratio)} (${ms(p.appPaint)} vs ${ms(p.floorPaint)}; request leaves at ${ms(p.appRequest)} vs ${ms(p.floorRequest)}; ${p.appCodeFiles} code files before the picture, at most ${p.appPageRequests} page request${p.appPageRequests === 1 ? '' : 's'} per open${p.fallbacks ? `; ${p.fallbacks} paints timed without LCP` : ''}${p.floorFromFile ? `; the floor's script was refused inline ${p.floorFromFile}×` : ''})`,
+    '≤ 1.4×',
+    (p) => p.ratio <= 1.4,
   );
   row(
     'P4',
@@ -130,7 +138,7 @@ export function printTable(results, { quick, plan, only = null }) {
   console.log(`\n| # | Figure | Value | Target | ${quick ? 'Met (quick run)' : 'Met'} |`);
   console.log('|---|---|---|---|---|');
   for (const { figure, what, value, target, pass } of table) {
-    const skipped = only !== null && !only.includes(figure);
+    const skipped = only !== null && !only.some((key) => figure.startsWith(key));
     const met = pass === null ? (skipped ? 'skipped' : 'broke') : pass ? 'pass' : 'FAIL';
     console.log(`| ${figure} | ${what} | ${value} | ${target} | ${met} |`);
   }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { helmetHeaders } from '../src/plugins/security.js';
 import {
   fixtureApp,
   fixtureCatalogue,
@@ -183,6 +184,25 @@ describe('the web app', () => {
       assert.match(String(reply.headers['content-type']), type);
     });
   }
+
+  test('a hashed file carries only what it needs: no validators, no ranges', async () => {
+    for (const url of ['/main-ABCD1234.js', '/styles-EFGH5678.css', '/chunk-B4tIBGl-.js']) {
+      for (const headers of [{}, { 'accept-encoding': 'br' }] as Record<string, string>[]) {
+        const reply = await get(url, headers);
+        assert.equal(reply.statusCode, 200, url);
+        assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', url);
+        for (const name of ['etag', 'last-modified', 'accept-ranges']) {
+          assert.equal(reply.headers[name], undefined, `${url}: ${name}`);
+        }
+      }
+    }
+    // Files that revalidate keep what they revalidate with.
+    for (const url of ['/', '/listpage/3', '/assets/icon/book.png']) {
+      const reply = await get(url);
+      assert.ok(reply.headers['etag'], `${url}: etag`);
+      assert.ok(reply.headers['last-modified'], `${url}: last-modified`);
+    }
+  });
 
   const screens: [string, boolean][] = [
     ['/home', false],
@@ -442,7 +462,15 @@ describe('CORS', () => {
 });
 
 describe('security headers', () => {
-  // The last column: whether it is one of the app's own files, which also get the headers that
+  test("the server will not start when helmet's headers are not read as they were", () => {
+    assert.equal(helmetHeaders({})['x-content-type-options'], 'nosniff');
+    assert.throws(
+      () => helmetHeaders({ xContentTypeOptions: false, xFrameOptions: false }),
+      /helmet 8\.3\.1/,
+    );
+  });
+
+  // The last column: whether it is one of the app's documents, which also get the headers that
   // only mean something to a document.
   const answers: [string, InjectOptions, boolean][] = [
     ['a content reply', { method: 'POST', url: '/all_title/English' }, false],
@@ -452,7 +480,9 @@ describe('security headers', () => {
     ['a PDF', { method: 'GET', url: '/static/book/images/brindlewick-urdu.pdf' }, false],
     ['the app page', { method: 'GET', url: '/' }, true],
     ['a screen path', { method: 'GET', url: '/pagelist/Urdu' }, true],
-    ['an app script', { method: 'GET', url: '/main-ABCD1234.js' }, true],
+    ['an app script', { method: 'GET', url: '/main-ABCD1234.js' }, false],
+    ['an app stylesheet', { method: 'GET', url: '/styles-EFGH5678.css' }, false],
+    ['an app picture', { method: 'GET', url: '/assets/icon/book.png' }, false],
   ];
   for (const [name, request, isAppFile] of answers) {
     test(name, async () => {
@@ -465,6 +495,7 @@ describe('security headers', () => {
       // The app page keeps the policy in its own index.html as the only one.
       assert.equal(reply.headers['content-security-policy'], undefined);
       assert.equal(reply.headers['x-frame-options'], isAppFile ? 'SAMEORIGIN' : undefined);
+      assert.equal(reply.headers['x-dns-prefetch-control'], isAppFile ? 'off' : undefined);
       assert.equal(
         reply.headers['cross-origin-opener-policy'],
         isAppFile ? 'same-origin' : undefined,

@@ -1,10 +1,4 @@
 import {
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-  withNoXsrfProtection,
-} from '@angular/common/http';
-import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -14,7 +8,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { provideCodeAfterStart } from './shell/after-start';
 import { provideBackControlOnDemand } from './shell/back-control';
-import { countRequestsInFlight } from './shell/first-screen-settled';
 import { provideIonicToolkit } from './shell/ionic-toolkit';
 import { routes } from './shell/routes';
 import { PreloadOnceSettled } from './shell/settled-preloading';
@@ -26,18 +19,13 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       // In a plain browser the toolkit would leave the back button off; the app answers it
-      // everywhere, so tests can raise it as a "backbutton" event too.
-      provideIonicToolkit({ hardwareBackButton: true }),
+      // everywhere, so tests can raise it as a "backbutton" event too. The app has no text field,
+      // so the toolkit's shims for inputs under a phone's keyboard would load for nothing.
+      provideIonicToolkit({ hardwareBackButton: true, inputShims: false }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes, withPreloading(PreloadOnceSettled)),
       provideBackControlOnDemand(),
       provideCodeAfterStart(),
-      // The content server takes no credentials: no cookie-borne token goes with a request.
-      provideHttpClient(
-        withFetch(),
-        withNoXsrfProtection(),
-        withInterceptors([countRequestsInFlight]),
-      ),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };

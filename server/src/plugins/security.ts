@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 
@@ -12,7 +13,10 @@ const headers = helmetHeaders({
   referrerPolicy: { policy: 'no-referrer' },
 });
 
-/** What every answer carries; the rest of helmet's set only means something to a document. */
+/**
+ * What every answer carries; the rest of helmet's set only means something to a document, and
+ * goes on the app's documents alone.
+ */
 const EVERY_ANSWER = ['x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy'];
 export const answerHeaders = pick(headers, (name) => EVERY_ANSWER.includes(name));
 export const documentHeaders = pick(headers, (name) => !EVERY_ANSWER.includes(name));
@@ -28,19 +32,23 @@ export const security = fp(async (app) => {
   });
 });
 
-function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
-  const found: Record<string, string> = {};
-  const response = {
-    setHeader: (name: string, value: string) => (found[name.toLowerCase()] = value),
-    removeHeader: (name: string) => delete found[name.toLowerCase()],
-  };
-  helmet(options)(
-    {} as IncomingMessage,
-    response as unknown as ServerResponse,
-    (error?: unknown) => {
-      if (error) throw error;
-    },
+/**
+ * Helmet's headers as its middleware sets them, run once on a response of Node's own that is
+ * never sent: the values stay helmet's, with no request paying for the middleware.
+ */
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, (error?: unknown) => {
+    if (error) throw error;
+  });
+  const found = Object.fromEntries(
+    Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]),
   );
+  if (found['x-content-type-options'] !== 'nosniff' || found['x-frame-options'] === undefined) {
+    throw new Error(
+      'helmet 8.3.1 set the headers on a Node response; this helmet did not (docs/upgrading.md)',
+    );
+  }
   return found;
 }
 

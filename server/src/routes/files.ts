@@ -29,8 +29,16 @@ export const files = fp<{ contentDir: string; appDir?: string }>(
         // answer that is already encoded alone.
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (reply, path) =>
-          reply.headers(documentHeaders).header('cache-control', appCacheControl(appDir, path)),
+        setHeaders: (reply, path) => {
+          const kind = appFileKind(appDir, path);
+          // The page's own headers mean something to a document only.
+          if (kind === 'document') reply.headers(documentHeaders);
+          // A hashed file never changes, so nothing revalidates it and no one asks for a part.
+          if (kind === 'hashed') {
+            reply.removeHeader('etag').removeHeader('last-modified').removeHeader('accept-ranges');
+          }
+          reply.header('cache-control', APP_CACHE_CONTROL[kind]);
+        },
       });
     }
     await app.register(bookFiles, { staticRoot: join(contentDir, 'static') });
@@ -50,12 +58,19 @@ export function screenDocuments(appDir: string): (segment: string) => string {
   return (segment) => (screens.has(segment) ? `index.${segment}.html` : 'index.html');
 }
 
-function appCacheControl(appDir: string, path: string): string {
-  const name = basename(path).replace(TWIN_SUFFIX, '');
-  if (name === 'index.html' || SCREEN_DOCUMENT.test(name)) return 'no-cache';
-  // The app's own assets are copied as they are: a name like "logo-wordmark.svg" is no hash.
-  if (relative(appDir, path).startsWith(`assets${sep}`)) return 'no-cache';
-  if (HASHED_FILE.test(name)) return `public, max-age=${YEAR_SECONDS}, immutable`;
+type AppFileKind = 'document' | 'hashed' | 'other';
+
+const APP_CACHE_CONTROL: Record<AppFileKind, string> = {
+  document: 'no-cache',
+  hashed: `public, max-age=${YEAR_SECONDS}, immutable`,
   // Unhashed files (icons, manifest) may change with any build: revalidate each time.
-  return 'no-cache';
+  other: 'no-cache',
+};
+
+function appFileKind(appDir: string, path: string): AppFileKind {
+  const name = basename(path).replace(TWIN_SUFFIX, '');
+  if (name === 'index.html' || SCREEN_DOCUMENT.test(name)) return 'document';
+  // The app's own assets are copied as they are: a name like "logo-wordmark.svg" is no hash.
+  if (relative(appDir, path).startsWith(`assets${sep}`)) return 'other';
+  return HASHED_FILE.test(name) ? 'hashed' : 'other';
 }

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -7,6 +5,7 @@ import fc from 'fast-check';
 
 import { APP_SETTINGS } from '../settings/app-settings';
 import { ApiService } from './api.service';
+import { RecordedFetch } from './recorded-fetch.testing';
 
 const BASE = 'https://books.example.org';
 
@@ -80,16 +79,18 @@ function expectedOutcome(text: string): 'good' | 'refused' | 'unreadable' {
 }
 
 describe('ApiService reading any reply', () => {
+  // The notices' code comes with the feed screens' file; loaded once here, a notice is as quick
+  // as in the app after start-up.
+  beforeAll(() => import('../shell/feed-code'));
+
   let api: ApiService;
-  let http: HttpTestingController;
+  let http: RecordedFetch;
   let events: string[];
 
   beforeEach(() => {
     events = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         {
           provide: Router,
           useValue: { navigateByUrl: async (url: string) => events.push(`navigate ${url}`) },
@@ -107,11 +108,15 @@ describe('ApiService reading any reply', () => {
         { provide: APP_SETTINGS, useValue: { contentUrl: BASE, storeUrl: 'https://s.example' } },
       ],
     });
+    http = new RecordedFetch();
+    http.install();
     api = TestBed.inject(ApiService);
-    http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    http.uninstall();
+  });
 
   it('settles only on an exact "success", and otherwise takes the one failure path', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -119,7 +124,11 @@ describe('ApiService reading any reply', () => {
       fc.asyncProperty(
         fc.constantFrom(...OPERATIONS),
         fc.oneof(
-          fc.record({ body, status: fc.integer({ min: 200, max: 599 }) }),
+          // 204, 205 and 304 carry no body at all, so what the server wrote never arrives.
+          fc.record({
+            body,
+            status: fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304].includes(s)),
+          }),
           fc.constant('no answer' as const),
         ),
         async (operation, reply) => {
@@ -131,7 +140,7 @@ describe('ApiService reading any reply', () => {
 
           const request = http.expectOne(() => true);
           if (reply === 'no answer') {
-            request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+            request.error();
           } else {
             request.flush(reply.body, { status: reply.status, statusText: 'Whatever' });
           }
@@ -216,7 +225,7 @@ describe('ApiService reading any reply', () => {
           }
           expect(sent).toHaveLength(1);
           // The address as the browser will read it, dot segments resolved.
-          const address = new URL(sent[0].request.urlWithParams);
+          const address = new URL(sent[0].url);
           sent[0].flush('{"response_type":"success"}');
           expect(address.origin).toBe(BASE);
           expect(address.search).toBe('');

@@ -1,16 +1,16 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { Mock } from 'vitest';
 
 import { APP_SETTINGS } from '../settings/app-settings';
 import { ApiService } from './api.service';
+import { EARLY_REQUEST_KEY } from './early-reply';
+import { RecordedFetch, RecordedRequest } from './recorded-fetch.testing';
 import { ToastNotices } from '../shell/toast-notices';
 
 const BASE = 'https://books.example.org';
 
-type Flush = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+type Flush = (request: RecordedRequest) => void;
 
 interface Operation {
   readonly name: string;
@@ -76,12 +76,12 @@ const REPLIES: readonly [string, Flush, 'good' | 'refused' | 'unreadable'][] = [
   ['an empty body', text(''), 'unreadable'],
   ['an empty body at 502', text('', 502), 'unreadable'],
   ['an HTML error page', text('<html><body>Bad Gateway</body></html>', 502), 'unreadable'],
-  ['a network error', (request) => request.error(new ProgressEvent('error')), 'unreadable'],
+  ['a network error', (request) => request.error(), 'unreadable'],
 ];
 
 describe('ApiService', () => {
   let api: ApiService;
-  let http: HttpTestingController;
+  let http: RecordedFetch;
   let navigateByUrl: Mock;
   let create: Mock;
   let dismiss: Mock;
@@ -104,19 +104,19 @@ describe('ApiService', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as Mock;
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: Router, useValue: { navigateByUrl } },
         { provide: ToastNotices, useValue: { create, dismiss, prepare: () => undefined } },
         { provide: APP_SETTINGS, useValue: { contentUrl: BASE, storeUrl: 'https://s.example' } },
       ],
     });
+    http = new RecordedFetch();
+    http.install();
     api = TestBed.inject(ApiService);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
     http.verify();
+    http.uninstall();
     log.mockRestore();
   });
 
@@ -136,9 +136,9 @@ describe('ApiService', () => {
     it('sends exactly the request of the table', () => {
       void operation.call(api);
       const request = http.expectOne(operation.url);
-      expect(request.request.method).toBe(operation.method);
-      expect(request.request.withCredentials).toBe(false);
-      expect(request.request.params.keys()).toEqual([]);
+      expect(request.method).toBe(operation.method);
+      expect(request.credentials).toBe('omit');
+      expect(new URL(request.url).search).toBe('');
       request.flush('{"response_type":"success"}');
     });
 
@@ -193,28 +193,75 @@ describe('ApiService', () => {
   it('sends the bookmark list as compact JSON with its kinds and order kept', () => {
     void api.GetBookmark([12, '12', 3]);
     const request = http.expectOne(`${BASE}/get_bookmarked/`);
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    // The client's own Accept list is replaced by the browser's bare default.
-    expect(request.request.headers.keys().sort()).toEqual(['Accept', 'Content-Type']);
-    expect(request.request.headers.get('Accept')).toBe('*/*');
-    expect(request.request.credentials).toBe('omit');
-    expect(request.request.body).toBe('{"id_list":[12,"12",3]}');
+    expect(request.headers.get('Content-Type')).toBe('application/json');
+    // Only the browser's bare Accept, and the body's type.
+    expect([...request.headers.keys()].sort()).toEqual(['accept', 'content-type']);
+    expect(request.headers.get('Accept')).toBe('*/*');
+    expect(request.credentials).toBe('omit');
+    expect(request.body).toBe('{"id_list":[12,"12",3]}');
     request.flush('{"response_type":"success"}');
 
     void api.GetBookmark([]);
     const empty = http.expectOne(`${BASE}/get_bookmarked/`);
-    expect(empty.request.body).toBe('{"id_list":[]}');
+    expect(empty.body).toBe('{"id_list":[]}');
     empty.flush('{"response_type":"success"}');
   });
 
   it('sends the offsets it is given and no body on the bodiless requests', () => {
     void api.AllPages('English', 0);
     const first = http.expectOne(`${BASE}/all_pages/English/0`);
-    expect(first.request.body).toBeNull();
-    expect(first.request.headers.keys()).toEqual(['Accept']);
-    expect(first.request.headers.get('Accept')).toBe('*/*');
-    expect(first.request.credentials).toBe('omit');
+    expect(first.body).toBeNull();
+    expect([...first.headers.keys()]).toEqual(['accept']);
+    expect(first.headers.get('Accept')).toBe('*/*');
+    expect(first.credentials).toBe('omit');
     first.flush('{"response_type":"success"}');
+  });
+
+  describe("the document's early request", () => {
+    const early = (method: string, url: string, response: Promise<Response>) =>
+      Object.assign(globalThis, {
+        [EARLY_REQUEST_KEY]: { method, url, body: null, response },
+      });
+    afterEach(() => Object.assign(globalThis, { [EARLY_REQUEST_KEY]: undefined }));
+
+    it('is adopted by the one call that sends the same request, once', async () => {
+      early(
+        'GET',
+        `${BASE}/get_page/3/0`,
+        Promise.resolve(new Response('{"response_type":"success","data":[]}')),
+      );
+      expect(await settled(api.GetPage('3', 0))).toEqual({ response_type: 'success', data: [] });
+      http.expectNone(() => true);
+      // a refresh sends the same request again: its own
+      const again = api.GetPage('3', 0);
+      http.expectOne(`${BASE}/get_page/3/0`).flush('{"response_type":"success"}');
+      expect(await settled(again)).toEqual({ response_type: 'success' });
+    });
+
+    it.each([
+      ['another address', () => api.GetPage('4', 0), `${BASE}/get_page/4/0`],
+      ['another method', () => api.AllPages('3', 0), `${BASE}/all_pages/3/0`],
+    ])('is left alone by a first call to %s, and by every later one', async (_what, call, url) => {
+      early(
+        'GET',
+        `${BASE}/get_page/3/0`,
+        Promise.resolve(new Response('{"response_type":"success"}')),
+      );
+      void call();
+      http.expectOne(url).flush('{"response_type":"success"}');
+      void api.GetPage('3', 0);
+      http.expectOne(`${BASE}/get_page/3/0`).flush('{"response_type":"success"}');
+    });
+
+    it('takes the failure path with its log line when it found no server', async () => {
+      early('GET', `${BASE}/get_page/3/0`, Promise.reject(new TypeError('Failed to fetch')));
+      expect(await settled(api.GetPage('3', 0))).toBe('pending');
+      http.expectNone(() => true);
+      expect(events).toEqual(['navigate /home', 'create']);
+      expect(log.mock.calls.filter(([line]) => line !== 'Closed')).toEqual([
+        [`Http failure response for ${BASE}/get_page/3/0: 0 Unknown Error`],
+      ]);
+    });
   });
 
   describe('path values from outside', () => {
@@ -264,10 +311,9 @@ describe('ApiService', () => {
 
   it('describes a network failure in its console line', async () => {
     const promise = api.GetTitle('English');
-    http.expectOne(`${BASE}/all_title/English`).error(new ProgressEvent('error'));
+    http.expectOne(`${BASE}/all_title/English`).error();
     await settled(promise);
     const [line] = log.mock.calls.find(([entry]) => entry !== 'Closed') ?? [];
-    expect(line).toContain(`${BASE}/all_title/English`);
-    expect(HttpErrorResponse).toBeDefined();
+    expect(line).toBe(`Http failure response for ${BASE}/all_title/English: 0 Unknown Error`);
   });
 });

@@ -1,8 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 
 import { APP_SETTINGS } from '../settings/app-settings';
+import { takeEarlyReply } from './early-reply';
 import { FailureNotice, NoticePosition } from './failure-notice';
 import { PageId, PageRecord, Reply, TitleRecord } from './records';
 
@@ -23,11 +22,17 @@ class ReadingFailure extends Error {}
 
 const DOT_SEGMENT = /^\.{1,2}$/;
 
-// The HTTP client would otherwise add an Accept list of its own to every request, and the browser
-// would send cookies to a content server on the app's origin: each request carries only what a
-// bare browser request does (any type accepted) and no credentials.
-const PLAIN = { credentials: 'omit', observe: 'response', responseType: 'text' } as const;
-const ACCEPT_ANY = new HttpHeaders().set('Accept', '*/*');
+/** A request as sent: its method, and the body with its type where it has one. */
+interface Sent {
+  readonly method: 'GET' | 'POST';
+  readonly json?: string;
+}
+
+/**
+ * A response with an error status whose body is no envelope: described as the transport failure
+ * it is, with the address and status, as a network failure is.
+ */
+class HttpFailure extends Error {}
 
 function safelyDecoded(value: string): string {
   try {
@@ -52,44 +57,35 @@ function pathSegment(value: string | number): string {
 /** The app's one client of the content server. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
   private readonly notice = inject(FailureNotice);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** The content server's base address; fixed for the whole run. */
   readonly localhost: string = inject(APP_SETTINGS).contentUrl;
 
   GetTitle(language: string): Promise<Reply<TitleRecord>> {
-    return this.request(
-      TITLES,
-      () => `/all_title/${pathSegment(language)}`,
-      (url) => this.http.post(url, null, { ...PLAIN, headers: ACCEPT_ANY }),
-    );
+    return this.request(TITLES, () => `/all_title/${pathSegment(language)}`, { method: 'POST' });
   }
 
   AllPages(language: string, offset: number): Promise<Reply<PageRecord>> {
     return this.request(
       ALL_PAGES,
       () => `/all_pages/${pathSegment(language)}/${pathSegment(offset)}`,
-      (url) => this.http.post(url, null, { ...PLAIN, headers: ACCEPT_ANY }),
+      { method: 'POST' },
     );
   }
 
   GetPage(id: string, offset: number): Promise<Reply<PageRecord>> {
-    return this.request(
-      TITLE_PAGES,
-      () => `/get_page/${pathSegment(id)}/${pathSegment(offset)}`,
-      (url) => this.http.get(url, { ...PLAIN, headers: ACCEPT_ANY }),
-    );
+    return this.request(TITLE_PAGES, () => `/get_page/${pathSegment(id)}/${pathSegment(offset)}`, {
+      method: 'GET',
+    });
   }
 
   GetBookmark(idList: readonly PageId[]): Promise<Reply<PageRecord>> {
-    const headers = ACCEPT_ANY.set('Content-Type', 'application/json');
-    const body = JSON.stringify({ id_list: idList });
-    return this.request(
-      BOOKMARKED,
-      () => '/get_bookmarked/',
-      (url) => this.http.post(url, body, { ...PLAIN, headers }),
-    );
+    return this.request(BOOKMARKED, () => '/get_bookmarked/', {
+      method: 'POST',
+      json: JSON.stringify({ id_list: idList }),
+    });
   }
 
   /** Message, position, style class, icon and colour of a notice; the notice service shows it. */
@@ -105,7 +101,7 @@ export class ApiService {
     policy: FailurePolicy,
     /** Builds the request path; throws for a value that may not be sent. */
     path: () => string,
-    send: (url: string) => Observable<HttpResponse<string>>,
+    sent: Sent,
   ): Promise<Reply<T>> {
     this.notice.prepare();
     return new Promise<Reply<T>>((resolve) => {
@@ -116,34 +112,55 @@ export class ApiService {
         this.fail(policy, refusal);
         return;
       }
-      send(url).subscribe({
-        next: (response) => this.settle(policy, response.body, resolve),
-        error: (error: unknown) => {
-          // An error status still carries a body, and only the envelope in it decides.
-          if (error instanceof HttpErrorResponse && error.status !== 0) {
-            this.settle(
-              policy,
-              typeof error.error === 'string' ? error.error : null,
-              resolve,
-              error,
-            );
-          } else {
-            this.fail(policy, error);
-          }
-        },
-      });
+      const response =
+        takeEarlyReply(sent.method, url, sent.json) ??
+        fetch(url, {
+          method: sent.method,
+          // Each request carries only what a bare browser request does (any type accepted), and
+          // no cookies even where the content server shares the app's origin.
+          headers:
+            sent.json === undefined
+              ? { accept: '*/*' }
+              : { accept: '*/*', 'content-type': 'application/json' },
+          body: sent.json ?? null,
+          credentials: 'omit',
+        });
+      // Until the reply is handled the app is not stable: what waits for the first screen to
+      // settle waits for its content too.
+      const done = this.pendingTasks.add();
+      response
+        .then((answer) =>
+          answer.text().then((body) => {
+            // An error status still carries a body, and only the envelope in it decides.
+            const failed = answer.ok
+              ? undefined
+              : new HttpFailure(
+                  `Http failure response for ${url}: ${answer.status} ${answer.statusText}`,
+                );
+            this.settle(policy, body, resolve, failed);
+          }),
+        )
+        .catch((error: unknown) =>
+          this.fail(
+            policy,
+            error instanceof TypeError
+              ? new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`)
+              : error,
+          ),
+        )
+        .finally(done);
     });
   }
 
   private settle<T>(
     policy: FailurePolicy,
-    body: string | null,
+    body: string,
     resolve: (reply: Reply<T>) => void,
     transportError?: unknown,
   ): void {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body ?? '');
+      parsed = JSON.parse(body);
     } catch (error) {
       this.fail(policy, transportError ?? error);
       return;
@@ -172,7 +189,7 @@ export class ApiService {
 }
 
 function describe(failure: unknown): string {
-  if (failure instanceof HttpErrorResponse || failure instanceof ReadingFailure) {
+  if (failure instanceof HttpFailure || failure instanceof ReadingFailure) {
     return failure.message;
   }
   if (failure instanceof Error) {

@@ -3,6 +3,7 @@ import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@an
 import { AlertDialogs } from './alert-dialogs';
 import { loadBackControl } from './back-control';
 import { FirstScreenSettled } from './first-screen-settled';
+import { loadFooterMenu } from './footer-menu-loader';
 import { ToastNotices } from './toast-notices';
 
 /**
@@ -20,7 +21,7 @@ export function provideCodeAfterStart(): EnvironmentProviders {
       loadBackControl().catch(() => {
         // Offline already: the next navigation asks again.
       });
-      import('./footer-menu').catch(() => {
+      loadFooterMenu().catch(() => {
         // Offline already: the first menu asked for tries again.
       });
     });

@@ -9,8 +9,6 @@ export class AlertDialogs extends LazyOverlay<AlertOptions, HTMLIonAlertElement>
   private readonly injector = inject(EnvironmentInjector);
 
   protected load(): Promise<OverlayController<AlertOptions, HTMLIonAlertElement>> {
-    return import('@ionic/angular/alert-controller').then((module) =>
-      this.injector.get(module.AlertController),
-    );
+    return import('./other-code').then((module) => this.injector.get(module.AlertController));
   }
 }

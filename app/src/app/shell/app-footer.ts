@@ -29,6 +29,7 @@ import { ExternalBrowser } from '../platform/external-browser';
 import { ShareSheet } from '../platform/share-sheet';
 import { APP_SETTINGS } from '../settings/app-settings';
 import type { FooterMenuList } from './footer-menu';
+import { loadFooterMenu } from './footer-menu-loader';
 import { ToastNotices } from './toast-notices';
 
 /** A footer item whose icon opens a menu; the menu is bound to the icon by its identifier. */
@@ -175,9 +176,7 @@ export class AppFooter {
 
   /** Opens a menu beside the icon that was tapped or pressed; the menus load on first use. */
   protected openMenu(menu: FooterMenuList, event: Event): void {
-    void import('./footer-menu').then(({ openFooterMenu }) =>
-      openFooterMenu(this.injector, menu, event),
-    );
+    void loadFooterMenu().then(({ openFooterMenu }) => openFooterMenu(this.injector, menu, event));
   }
 
   /** Space follows the Home link as Enter does, without scrolling the screen beneath. */

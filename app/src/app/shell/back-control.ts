@@ -1,23 +1,15 @@
 import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 
-let defined: Promise<void> | undefined;
+import { loadOnce } from './load-once';
 
 /**
  * Defines the toolkit's plain back control, without the framework binding that would navigate
  * on its own as well: a tap on it does exactly one thing, the header's goBack.
  */
-export function loadBackControl(): Promise<void> {
-  defined ??= import('@ionic/core/components/ion-back-button.js').then(
-    (module) => module.defineCustomElement(),
-    (error: unknown) => {
-      // Offline, say: the next call tries again.
-      defined = undefined;
-      throw error;
-    },
-  );
-  return defined;
-}
+export const loadBackControl = loadOnce(() =>
+  import('./other-code').then((module) => module.defineBackControl()),
+);
 
 /**
  * The header's back control stays hidden on the screens of the first navigation, which have

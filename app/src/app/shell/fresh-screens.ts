@@ -3,22 +3,13 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { pendingMoveOf, screenStackOf } from './toolkit-insides';
+
 /** What the toolkit's screen stack keeps of one screen. */
 interface KeptScreen {
   readonly url: string;
   readonly ref: ComponentRef<unknown>;
   readonly element: HTMLElement;
-}
-
-interface ScreenStack {
-  readonly views: readonly KeptScreen[];
-  getExistingView(route: ActivatedRoute): KeptScreen | undefined;
-}
-
-/** The direction the toolkit will give the move under way. */
-interface PendingMove {
-  readonly direction: string;
-  readonly guessDirection: string;
 }
 
 /**
@@ -30,16 +21,19 @@ interface PendingMove {
 @Directive({ selector: 'ion-router-outlet[appFreshScreens]' })
 export class FreshScreens {
   private readonly router = inject(Router);
-  private readonly move = inject(NavController) as unknown as PendingMove;
+  // The toolkit's own parts that this leans on, checked as the app starts (toolkit-insides.ts).
+  private readonly move = pendingMoveOf(inject(NavController));
 
   constructor() {
     const outlet = inject(IonRouterOutlet);
-    const stack = (outlet as unknown as { stackCtrl: ScreenStack }).stackCtrl;
-    stack.getExistingView = (route) => {
+    const stack = screenStackOf<KeptScreen>(outlet);
+    stack.getExistingView = (route: unknown) => {
       if (this.direction() === 'forward') {
         return undefined;
       }
-      const url = this.router.serializeUrl(this.router.createUrlTree(['.'], { relativeTo: route }));
+      const url = this.router.serializeUrl(
+        this.router.createUrlTree(['.'], { relativeTo: route as ActivatedRoute }),
+      );
       const kept = stack.views.filter((view) => view.url === url).at(-1);
       kept?.ref.changeDetectorRef.reattach();
       return kept;

@@ -1,3 +1,5 @@
+import { loadOnce } from './load-once';
+
 /** The part of a toolkit overlay controller that the app uses. */
 export interface OverlayController<Options, Overlay> {
   create(options: Options): Promise<Overlay>;
@@ -9,34 +11,30 @@ export interface OverlayController<Options, Overlay> {
  * start-up. Until then no such overlay can be open, so closing one needs no code at all.
  */
 export abstract class LazyOverlay<Options, Overlay> {
-  private controller?: Promise<OverlayController<Options, Overlay>>;
+  private loadStarted = false;
+  private readonly controller = loadOnce(() => {
+    this.loadStarted = true;
+    return this.load();
+  });
 
   protected abstract load(): Promise<OverlayController<Options, Overlay>>;
 
   /** Closes the overlay on show; rejects, as the toolkit does, when there is none. */
   dismiss(): Promise<boolean> {
-    if (this.controller === undefined) {
+    if (!this.loadStarted) {
       return Promise.reject(new Error('No overlay has been opened'));
     }
-    return this.controller.then((overlays) => overlays.dismiss());
+    return this.controller().then((overlays) => overlays.dismiss());
   }
 
   create(options: Options): Promise<Overlay> {
-    return this.controllerLoaded().then((overlays) => overlays.create(options));
+    return this.controller().then((overlays) => overlays.create(options));
   }
 
   /** Starts loading the code ahead of the first overlay, where one may soon be needed. */
   prepare(): void {
-    this.controllerLoaded().catch(() => {
+    this.controller().catch(() => {
       // Offline, say: the first overlay asked for tries again.
     });
-  }
-
-  private controllerLoaded(): Promise<OverlayController<Options, Overlay>> {
-    this.controller ??= this.load().catch((error: unknown) => {
-      this.controller = undefined;
-      throw error;
-    });
-    return this.controller;
   }
 }

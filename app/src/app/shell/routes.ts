@@ -2,10 +2,9 @@ import { Routes } from '@angular/router';
 
 import { HomePageModule } from '../screens/home/home.module';
 
-const listpage = () =>
-  import('../screens/listpage/listpage.module').then((m) => m.ListpagePageModule);
-const allpages = () =>
-  import('../screens/allpages/allpages.module').then((m) => m.AllpagesPageModule);
+// Later code comes in two files rather than one per screen and piece: feed-code and other-code.
+const listpage = () => import('./feed-code').then((m) => m.ListpagePageModule);
+const allpages = () => import('./feed-code').then((m) => m.AllpagesPageModule);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -17,8 +16,7 @@ export const routes: Routes = [
   },
   {
     path: 'pagelist/:language',
-    loadChildren: () =>
-      import('../screens/pagelist/pagelist.module').then((m) => m.PagelistPageModule),
+    loadChildren: () => import('./other-code').then((m) => m.PagelistPageModule),
   },
   { path: 'listpage/:id', loadChildren: listpage },
   // Without its parameter a feed screen still opens, with a stand-in value.
@@ -27,8 +25,7 @@ export const routes: Routes = [
   { path: 'allpages', loadChildren: allpages },
   {
     path: 'bookmark',
-    loadChildren: () =>
-      import('../screens/bookmark/bookmark.module').then((m) => m.BookmarkPageModule),
+    loadChildren: () => import('./feed-code').then((m) => m.BookmarkPageModule),
   },
   { path: '**', redirectTo: 'home' },
 ];

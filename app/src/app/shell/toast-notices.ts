@@ -26,9 +26,7 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
   }
 
   protected load(): Promise<OverlayController<ToastOptions, HTMLIonToastElement>> {
-    return import('@ionic/angular/toast-controller').then((module) =>
-      this.injector.get(module.ToastController),
-    );
+    return import('./feed-code').then((module) => this.injector.get(module.ToastController));
   }
 
   private clearOfFooter(options: ToastOptions): ToastOptions {

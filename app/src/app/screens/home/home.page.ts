@@ -5,6 +5,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
+import { EDITION_PICTURES } from '../../shell/edition-pictures';
 
 @Component({
   selector: 'app-home',
@@ -13,4 +14,6 @@ import { AppHeader } from '../../shell/app-header';
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  protected readonly pictures = EDITION_PICTURES;
+}
