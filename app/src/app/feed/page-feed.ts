@@ -33,6 +33,7 @@ import { CardPrefixes } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
 import { CardContext } from './card-context';
+import { FeedSource } from './feed-source';
 import { CardState, PageCard } from './page-card';
 import type { CompletableEvent } from './page-feed-screen';
 import { whenIdle } from '../shell/when-idle';
@@ -77,18 +78,13 @@ export const BUILT_AT_ONCE = 50;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageFeed implements CardContext {
-  /** The screen's list `Data`: one card for each record, in its order. */
-  readonly records = input.required<readonly PageRecord[]>();
-  /** The screen's `localhost`, from which the cards build their pictures' addresses. */
-  readonly localhost = input.required<string>();
-  /** The screen's `book_list`: which icon a card is built with. */
-  readonly snapshot = input.required<readonly PageId[]>();
-  /** The identifiers this screen's cards carry. */
-  readonly prefixes = input.required<CardPrefixes>();
-  /** Whether the screen waits for its first reply since it was made or last refreshed. */
-  readonly waiting = input(false);
-  /** Whether the screen is open: its controls come a task after it. */
-  readonly opened = input(false);
+  protected readonly source = inject(FeedSource);
+  protected readonly records = this.source.Data;
+  readonly localhost = this.source.localhost;
+  readonly prefixes = signal(this.source.prefixes).asReadonly();
+  private readonly snapshot = this.source.book_list;
+  protected readonly waiting = this.source.waiting;
+  protected readonly opened = this.source.opened;
   /** A collapsible large title above the cards, where the screen has one. */
   readonly largeTitle = input<string>();
   /** Whether the feed grows at its end; the control then never switches off. */
@@ -98,10 +94,7 @@ export class PageFeed implements CardContext {
   /** Whether a spinner stands in the empty feed until the first reply; otherwise its content. */
   readonly spinnerWhileWaiting = input(false);
 
-  readonly refresh = output<CompletableEvent>();
   readonly loadMore = output<CompletableEvent>();
-  readonly bookmark = output<PageId>();
-  readonly unbookmark = output<PageId>();
 
   private readonly widgets = inject(WidgetRegistry);
   private entries: Entry[] = [];
