@@ -11,6 +11,7 @@ import {
 } from '../bookmarks/widget-ids';
 import { ApiService } from '../content/api.service';
 import { PageId, PageRecord, Reply } from '../content/records';
+import { FeedSource } from './feed-source';
 
 export const REFRESH_DELAY_MS = 2000;
 export const LOAD_MORE_COMPLETE_MS = 500;
@@ -38,7 +39,7 @@ function complete(event: CompletableEvent): void {
  * end are appended (none, when a second load-more for the same offset comes back).
  */
 @Directive()
-export abstract class PageFeedScreen {
+export abstract class PageFeedScreen implements FeedSource {
   readonly api_services = inject(ApiService);
   private readonly bookmarks = inject(BookmarkStore);
 

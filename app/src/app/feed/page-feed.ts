@@ -33,8 +33,10 @@ import { CardPrefixes } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { PageId, PageRecord } from '../content/records';
 import { CardContext } from './card-context';
+import { FeedSource } from './feed-source';
 import { CardState, PageCard } from './page-card';
 import type { CompletableEvent } from './page-feed-screen';
+import { whenIdle } from '../shell/when-idle';
 import { ReadingPlace } from './reading-place';
 
 /** A record's card state, with its place in the widget registry. */
@@ -45,14 +47,11 @@ interface Entry extends CardState {
 }
 
 /**
- * Cards built in one go. A reply longer than this (the server's replies hold ten) gets the rest a
- * batch a frame, each batch as large as about BATCH_MS of work allows, so that a reply of
- * thousands of records never holds the screen. Its records are in the list, and take the
- * bookmark switches, from the moment they join.
+ * Cards built in one go. A reply longer than this (the server's replies hold ten) gets the rest
+ * this many at a time in idle moments, so that a reply of thousands of records never holds the
+ * screen. Its records are in the list, and take the bookmark switches, from the moment they join.
  */
 export const BUILT_AT_ONCE = 50;
-const BATCH_MS = 50;
-const MIN_BATCH = 20;
 
 /**
  * The scrolling part of every screen of page cards: pull-to-refresh at the top, one card per
@@ -79,18 +78,13 @@ const MIN_BATCH = 20;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageFeed implements CardContext {
-  /** The screen's list `Data`: one card for each record, in its order. */
-  readonly records = input.required<readonly PageRecord[]>();
-  /** The screen's `localhost`, from which the cards build their pictures' addresses. */
-  readonly localhost = input.required<string>();
-  /** The screen's `book_list`: which icon a card is built with. */
-  readonly snapshot = input.required<readonly PageId[]>();
-  /** The identifiers this screen's cards carry. */
-  readonly prefixes = input.required<CardPrefixes>();
-  /** Whether the screen waits for its first reply since it was made or last refreshed. */
-  readonly waiting = input(false);
-  /** Whether the screen is open: its controls come a task after it. */
-  readonly opened = input(false);
+  protected readonly source = inject(FeedSource);
+  protected readonly records = this.source.Data;
+  readonly localhost = this.source.localhost;
+  readonly prefixes = signal(this.source.prefixes).asReadonly();
+  private readonly snapshot = this.source.book_list;
+  protected readonly waiting = this.source.waiting;
+  protected readonly opened = this.source.opened;
   /** A collapsible large title above the cards, where the screen has one. */
   readonly largeTitle = input<string>();
   /** Whether the feed grows at its end; the control then never switches off. */
@@ -100,10 +94,7 @@ export class PageFeed implements CardContext {
   /** Whether a spinner stands in the empty feed until the first reply; otherwise its content. */
   readonly spinnerWhileWaiting = input(false);
 
-  readonly refresh = output<CompletableEvent>();
   readonly loadMore = output<CompletableEvent>();
-  readonly bookmark = output<PageId>();
-  readonly unbookmark = output<PageId>();
 
   private readonly widgets = inject(WidgetRegistry);
   private entries: Entry[] = [];
@@ -112,7 +103,6 @@ export class PageFeed implements CardContext {
   /** Counts the changes of the entries, which are kept outside any signal. */
   private readonly changes = signal(0);
   private buildingMore = false;
-  private batch = BUILT_AT_ONCE;
   private destroyed = false;
   protected readonly cards = computed((): readonly CardState[] => {
     this.changes();
@@ -196,24 +186,15 @@ export class PageFeed implements CardContext {
     return entry;
   }
 
-  /** The rest of a long reply's cards, a batch a frame, each in a task after its frame is out. */
+  /** The rest of a long reply's cards, a batch at a time whenever the browser is idle. */
   private buildMoreSoon(): void {
     if (this.buildingMore || this.built() >= this.entries.length) return;
     this.buildingMore = true;
-    const asked = performance.now();
-    afterFrame(() => {
+    whenIdle(() => {
       this.buildingMore = false;
       if (this.destroyed) return;
-      // The time until the frame is out is about what the last batch took to build and draw.
-      const took = Math.max(1, performance.now() - asked);
-      this.batch = Math.round(Math.min(2000, Math.max(MIN_BATCH, (this.batch * BATCH_MS) / took)));
-      this.built.update((built) => Math.min(this.entries.length, built + this.batch));
+      this.built.update((built) => Math.min(this.entries.length, built + BUILT_AT_ONCE));
       this.buildMoreSoon();
     });
   }
-}
-
-/** Runs the task once the next frame is out. */
-function afterFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task));
 }

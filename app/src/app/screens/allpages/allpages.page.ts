@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 
+import { FeedSource } from '../../feed/feed-source';
 import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
@@ -11,6 +12,7 @@ import { GrowingFeedScreen } from '../../feed/page-feed-screen';
   imports: [AppHeader, PageFeed, AppFooter],
   templateUrl: './allpages.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: FeedSource, useExisting: forwardRef(() => AllpagesPage) }],
 })
 export class AllpagesPage extends GrowingFeedScreen {
   language = '';

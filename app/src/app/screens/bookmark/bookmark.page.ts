@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { bookmarksOutline } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import {
   BOOKMARKS_SCREEN_IDENTIFIERS,
   BOOKMARKS_SCREEN_PREFIXES,
 } from '../../bookmarks/widget-ids';
+import { FeedSource } from '../../feed/feed-source';
 import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
@@ -19,6 +20,7 @@ import { PageFeedScreen } from '../../feed/page-feed-screen';
   templateUrl: './bookmark.page.html',
   styleUrl: './bookmark.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: FeedSource, useExisting: forwardRef(() => BookmarkPage) }],
 })
 export class BookmarkPage extends PageFeedScreen {
   protected readonly identifiers = BOOKMARKS_SCREEN_IDENTIFIERS;

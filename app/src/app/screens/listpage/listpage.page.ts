@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, forwardRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { FeedSource } from '../../feed/feed-source';
 import { PageFeed } from '../../feed/page-feed';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
@@ -12,6 +13,7 @@ import { GrowingFeedScreen } from '../../feed/page-feed-screen';
   imports: [AppHeader, PageFeed, AppFooter],
   templateUrl: './listpage.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: FeedSource, useExisting: forwardRef(() => ListpagePage) }],
 })
 export class ListpagePage extends GrowingFeedScreen {
   id = '';
