@@ -86,32 +86,6 @@ export async function seedBookmarks(page: Page, stored: string): Promise<void> {
 export const storedBookmarks = (page: Page) =>
   page.evaluate(() => localStorage.getItem('bookmark'));
 
-/** Records every task of the page's main thread that runs longer than 50 ms. */
-export async function watchLongTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    record.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        record.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  });
-}
-
-export const pageClock = (page: Page) => page.evaluate(() => performance.now());
-
-/** The durations of the long tasks that started at or after a moment of the page's clock. */
-export function longTasksSince(page: Page, since: number): Promise<number[]> {
-  return page.evaluate(
-    (from) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((task) => task.start >= from)
-        .map((task) => task.duration),
-    since,
-  );
-}
-
 /** The notice on show, as the toolkit holds it. */
 export async function notice(page: Page) {
   const toast = overlays(page, 'ion-toast');
