@@ -52,6 +52,8 @@ interface Entry extends CardState {
  * screen. Its records are in the list, and take the bookmark switches, from the moment they join.
  */
 export const BUILT_AT_ONCE = 50;
+/** The longest the rest of a reply waits for an idle moment. */
+const SOON_MS = 50;
 
 /**
  * The scrolling part of every screen of page cards: pull-to-refresh at the top, one card per
@@ -104,6 +106,8 @@ export class PageFeed implements CardContext {
   private readonly changes = signal(0);
   private buildingMore = false;
   private destroyed = false;
+  /** Whether some listed records still wait for their cards. */
+  protected readonly building = computed(() => this.built() < this.records().length);
   protected readonly cards = computed((): readonly CardState[] => {
     this.changes();
     return this.entries.slice(0, this.built()).filter((entry) => !entry.removed);
@@ -152,8 +156,13 @@ export class PageFeed implements CardContext {
       this.entries.push(this.enter(records[index], index + 1, snapshot, prefixes));
     }
     const built = Math.min(this.built(), kept);
+    // A feed's first card holds the page the reader waits for: it is built and painted on its
+    // own, and the rest of its reply follows as soon as the browser is free.
+    const step = built === 0 ? 1 : BUILT_AT_ONCE;
     this.built.set(
-      this.entries.length - built <= BUILT_AT_ONCE ? this.entries.length : built + BUILT_AT_ONCE,
+      built > 0 && this.entries.length - built <= BUILT_AT_ONCE
+        ? this.entries.length
+        : Math.min(this.entries.length, built + step),
     );
     this.changes.update((count) => count + 1);
     this.buildMoreSoon();
@@ -195,6 +204,6 @@ export class PageFeed implements CardContext {
       if (this.destroyed) return;
       this.built.update((built) => Math.min(this.entries.length, built + BUILT_AT_ONCE));
       this.buildMoreSoon();
-    });
+    }, SOON_MS);
   }
 }
