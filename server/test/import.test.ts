@@ -79,6 +79,14 @@ async function smallBook(): Promise<Tree> {
   };
 }
 
+/** A fresh folder holding the small book as SOURCE, and the name of an OUT beside it. */
+async function smallBookFolders(): Promise<{ root: string; source: string; out: string }> {
+  const root = folder();
+  const source = join(root, 'source');
+  write(source, await smallBook());
+  return { root, source, out: join(root, 'out') };
+}
+
 interface Page {
   id: number;
   image: string;
@@ -686,10 +694,7 @@ describe('bad input is refused, naming the file, and OUT is left as it was', () 
   }
 
   test('a mapping file that cannot be read', async () => {
-    const root = folder();
-    const source = join(root, 'source');
-    const out = join(root, 'out');
-    write(source, await smallBook());
+    const { source, out } = await smallBookFolders();
     await importBook(source, out);
     write(out, { 'import-ids.json': '{"lastPageId": 3' });
     const before = snapshot(out);
@@ -714,10 +719,7 @@ describe('the switch to the new content', () => {
 
   for (const outExists of [true, false]) {
     test(`two imports at once into ${outExists ? 'one OUT' : 'an OUT not made yet'}: one writes it, the other is refused`, async () => {
-      const root = folder();
-      const source = join(root, 'source');
-      const out = join(root, 'out');
-      write(source, await smallBook());
+      const { source, out } = await smallBookFolders();
       if (outExists) await importBook(source, out);
       const results = await Promise.allSettled([importBook(source, out), importBook(source, out)]);
       assert.deepEqual(
@@ -733,10 +735,7 @@ describe('the switch to the new content', () => {
   }
 
   test('a first import that fails at any rename leaves no OUT behind', async () => {
-    const root = folder();
-    const source = join(root, 'source');
-    const out = join(root, 'out');
-    write(source, await smallBook());
+    const { root, source, out } = await smallBookFolders();
     let steps = 0;
     await importBook(source, join(root, 'trial'), {
       rename: (from, to) => (steps++, renameSync(from, to)),
@@ -754,10 +753,7 @@ describe('the switch to the new content', () => {
   });
 
   test('a lock left by an import that died is taken over', async () => {
-    const root = folder();
-    const source = join(root, 'source');
-    const out = join(root, 'out');
-    write(source, await smallBook());
+    const { source, out } = await smallBookFolders();
     const dead = spawnSync(process.execPath, ['-e', '']);
     const record = { pid: dead.pid, host: hostname(), started: new Date() };
     write(out, { '.import/lock': JSON.stringify(record) });
@@ -767,10 +763,7 @@ describe('the switch to the new content', () => {
   });
 
   test('a folder from an older import keeps its old content whole through a failing rename at any step, then takes the new layout', async () => {
-    const root = folder();
-    const source = join(root, 'source');
-    const out = join(root, 'out');
-    write(source, await smallBook());
+    const { root, source, out } = await smallBookFolders();
     await importBook(source, out);
     // What an older import left: the files themselves where the links are now.
     for (const name of ['static', 'import-ids.json', 'catalogue.json']) {
