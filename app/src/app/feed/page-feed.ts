@@ -124,7 +124,10 @@ export class PageFeed implements CardContext {
     afterNextRender(() => {
       void this.content()
         .getScrollElement()
-        .then((scroller) => place.keep(scroller));
+        .then((scroller) => {
+          // A screen closed before its content named its scroller keeps no watch on it.
+          if (!this.destroyed) place.keep(scroller);
+        });
     });
     // Every record gets its state when it joins the list, whether its card is built yet or not.
     effect(() => {
