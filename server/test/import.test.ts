@@ -258,11 +258,13 @@ describe('a good import', () => {
       'static',
       'story',
     ]);
-    // The version in use and the link to it; no lock, no half-made version.
+    // The version in use, the old content turned into the one before it, the link and the list
+    // of both; no lock, no half-made version.
     const state = readdirSync(join(out, '.import')).sort();
-    assert.equal(state.length, 2, String(state));
-    assert.match(state[1]!, /^v-/);
-    assert.equal(readlinkSync(join(out, '.import/current')), state[1]);
+    assert.deepEqual(state.slice(0, 2), ['current', 'published'], String(state));
+    const published = readFileSync(join(out, '.import/published'), 'utf8').trim().split('\n');
+    assert.deepEqual(state.slice(2), [...published].sort());
+    assert.equal(readlinkSync(join(out, '.import/current')), published[1]);
     assert.deepEqual(
       readdirSync(dirname(out)).filter((name) => name.startsWith('.')),
       [],
@@ -805,7 +807,11 @@ describe('the switch to the new content', () => {
     assert.equal(readlinkSync(join(out, 'static')), '.import/current/static');
     assert.equal(readlinkSync(join(out, 'catalogue.json')), '.import/current/catalogue.json');
     assert.equal(serves(out).pageCount, 5);
-    assert.equal(readdirSync(join(out, '.import')).length, 2);
+    // The old content stays as the version before, for readers who hold its addresses.
+    assert.equal(
+      readdirSync(join(out, '.import')).filter((name) => name.startsWith('v-')).length,
+      2,
+    );
   });
 });
 

@@ -1,13 +1,7 @@
 import { statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 const DAY_SECONDS = 86_400;
 
@@ -42,7 +36,12 @@ export const bookFiles: FastifyPluginAsync = async (app) => {
     redirect: false,
     maxAge: DAY_SECONDS * 1000,
   });
-  app.get('/static/*', { errorHandler: closeOnAbort }, (request, reply) => {
+  // A client gone mid-file needs no answer; anything else goes to the server's error handler.
+  const errorHandler = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') return app.errorHandler(error, request, reply);
+    request.raw.destroy();
+  };
+  app.get('/static/*', { errorHandler }, (request, reply) => {
     const roots = request.catalogue.staticRoots;
     const twin = webpTwinOf(request);
     if (twin !== undefined) {
@@ -55,20 +54,6 @@ export const bookFiles: FastifyPluginAsync = async (app) => {
     return reply.sendFile(`/${path}`, holder(roots, path));
   });
 };
-
-/** A client gone mid-file needs no answer; anything else goes to the server's error handler. */
-function closeOnAbort(
-  this: FastifyInstance,
-  error: FastifyError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') {
-    request.raw.destroy();
-    return;
-  }
-  return this.errorHandler(error, request, reply);
-}
 
 /** The first folder that holds the file; the catalogue's own when none does (a 404 then). */
 function holder(roots: readonly string[], path: string): string {
