@@ -25,6 +25,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { loadCatalogue } from '../src/catalogue.js';
+import { serverRoot } from '../src/settings.js';
 import { importBook, type ImportOptions } from '../src/import/import-book.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'import-test-'));
@@ -830,6 +831,25 @@ describe('the command', () => {
     assert.equal(good.status, 0, good.stderr);
     assert.match(good.stdout, /^English: 2 chapters, 3 pages \(3 with new ids\)$/m);
     assert.doesNotThrow(() => loadCatalogue(join(root, 'content')));
+    assert.doesNotMatch(good.stdout, /inside the repository/);
+
+    // Run from the repository, a relative OUT lands in it, and the import says so.
+    const inRepository = join(serverRoot, 'dist-test', 'relative-out');
+    after(() => rmSync(inRepository, { recursive: true, force: true }));
+    const here = spawnSync(
+      process.execPath,
+      [cli, join(root, 'book'), 'server/dist-test/relative-out'],
+      {
+        env: { ...process.env, INIT_CWD: dirname(serverRoot) },
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(here.status, 0, here.stderr);
+    assert.match(here.stdout, /^Wrote .*\/server\/dist-test\/relative-out$/m);
+    assert.match(
+      here.stdout,
+      /inside the repository \(server\/dist-test\/relative-out\); git lists it/,
+    );
 
     const bad = run('no-such-book');
     assert.equal(bad.status, 1);

@@ -461,6 +461,41 @@ describe('a running server and an import', () => {
     }
   });
 
+  test('a request under way during a switch is answered from the catalogue it began with, whole', async () => {
+    const { source, out } = await book();
+    await importBook(source, out);
+    const app = serverOf(out);
+    let arrived!: () => void;
+    let release!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app.addHook('preHandler', async (request) => {
+      if (request.headers['x-hold'] !== undefined) {
+        arrived();
+        await held;
+      }
+    });
+    try {
+      const before = await images(app);
+      const pending = app.inject({ url: '/get_page/1/0', headers: { 'x-hold': '1' } });
+      await arrival;
+      rmSync(join(source, 'English/01 The Shop/02.jpg'));
+      write(source, { 'English/01 The Shop/01.jpg': await picture(222) });
+      await importBook(source, out);
+      // Another request meanwhile: the server has switched while the first is under way.
+      assert.equal((await app.inject('/healthz')).json().pages, 2);
+      release();
+      const answered = ((await pending).json().data as { image: string }[]).map((p) => p.image);
+      assert.deepEqual(answered, before);
+      for (const url of answered) assert.equal((await app.inject(url)).statusCode, 200, url);
+      const now = await images(app);
+      assert.equal(now.length, 1);
+      assert.notEqual(now[0], before[0]);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('ten imports while a reader reads: every answer good, every picture the one its catalogue named, the disk bounded', async () => {
     const { source, out } = await book();
     await importBook(source, out);

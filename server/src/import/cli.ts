@@ -3,7 +3,7 @@
 // IMPORT_MAX_MEGAPIXELS (default 100) is the largest page picture it takes; IMPORT_KEEP_VERSIONS
 // (default 2) how many earlier versions stay beside the one in use.
 import { realpathSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { repoRoot } from '../settings.js';
 import { asImportError, escapeControls } from './import-error.js';
 import { importBook } from './import-book.js';
@@ -48,7 +48,8 @@ try {
   console.log(`Wrote ${escapeControls(out)}`);
   // A relative OUT run from the repository lands in it: say so, or git shows it unexplained.
   const within = relative(realpathSync(repoRoot), realpathSync(out));
-  if (within !== '' && !within.startsWith('..') && !within.startsWith('/')) {
+  const sample = within === join('server', 'sample');
+  if (within !== '' && !sample && !within.startsWith('..') && !isAbsolute(within)) {
     console.log(
       `Note: this is inside the repository (${escapeControls(within)}); git lists it as untracked` +
         ' unless you keep it elsewhere or add it to .git/info/exclude.',

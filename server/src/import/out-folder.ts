@@ -409,7 +409,19 @@ function setCurrent(out: string, version: string, rename: Rename): void {
     rmSync(draft, { force: true });
     throw error;
   }
-  flush(state);
+  settle(state);
+}
+
+/**
+ * Flushes a folder after a rename that already took effect: a failure here must not make the
+ * import undo a switch that readers may already see, and the system writes the entry back soon.
+ */
+function settle(dir: string): void {
+  try {
+    flush(dir);
+  } catch {
+    // see above
+  }
 }
 
 /** Adds versions to the list of those that were in use, in one rename. */
@@ -513,8 +525,14 @@ export function switchTo(out: string, version: string, rename: Rename = renameSy
     for (const path of made) rmSync(path, { force: true });
     throw error;
   }
-  flush(out);
-  recordPublished(out, [...published, basename(version)]);
+  // The switch is made; what follows only keeps the record, and the next import mends a gap in it
+  // (it lists the version it finds in use).
+  settle(out);
+  try {
+    recordPublished(out, [...published, basename(version)]);
+  } catch {
+    // see above
+  }
 }
 
 /**
@@ -526,7 +544,9 @@ export function prune(out: string, keep: number): void {
   const state = join(out, STATE);
   const current = currentVersion(out);
   if (current === undefined) return;
-  const listed = publishedVersions(out).filter((name) => name !== current);
+  const listed = publishedVersions(out).filter(
+    (name) => name !== current && lstat(join(state, name))?.isDirectory() === true,
+  );
   const kept = new Set([...listed.slice(Math.max(0, listed.length - keep)), current]);
   const list = [...listed, current].filter((name) => kept.has(name));
   renameSync(writeDraft(state, 'published-', list.join('\n') + '\n'), join(state, PUBLISHED));
