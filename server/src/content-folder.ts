@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readlinkSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadCatalogue, type Catalogue } from './catalogue.js';
 
@@ -19,11 +19,14 @@ export const VERSION_NAME = /^v-[0-9a-z]+-[0-9a-f]{8}$/;
 
 /** The version `current` names, or undefined when the folder is not in the import's layout. */
 export function currentVersion(contentDir: string): string | undefined {
+  const link = join(contentDir, STATE, CURRENT);
+  // Asked on every request: a plain folder costs one lstat, and no exception.
+  if (lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink() !== true) return undefined;
   try {
-    const target = readlinkSync(join(contentDir, STATE, CURRENT));
+    const target = readlinkSync(link);
     return VERSION_NAME.test(target) ? target : undefined;
   } catch {
-    return undefined; // no link there: a plain folder
+    return undefined; // replaced meanwhile by something else than a link
   }
 }
 

@@ -58,7 +58,7 @@ const linkTarget = (name: string) => `${STATE}/${CURRENT}/${name}`;
 const fresh = (prefix: string) =>
   `${prefix}${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
 /** The names of what an import makes in OUT/.import besides versions, by kind. */
-const DRAFT = /^(lock|current|link|old|published)-[0-9a-z]+-[0-9a-f]{8}$/;
+const DRAFT = /^(lock|stale-lock|current|link|old|published)-[0-9a-z]+-[0-9a-f]{8}$/;
 const TAKEOVER = /^takeover-[0-9a-f]{16}$/;
 
 function lstat(path: string): Stats | undefined {
