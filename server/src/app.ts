@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadCatalogue } from './catalogue.js';
+import { loadContent } from './content-folder.js';
 import { RequestLineLogController, type ServerLog } from './logging.js';
 import { catalogueSource } from './plugins/catalogue.js';
 import { compression } from './plugins/compression.js';
@@ -34,7 +34,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (appDir !== undefined && !existsSync(join(appDir, 'index.html'))) {
     throw new Error(`appDir ${appDir} has no index.html`);
   }
-  const catalogue = loadCatalogue(contentDir);
+  const catalogue = loadContent(contentDir);
 
   const app = Fastify({
     logger: options.logger?.options ?? false,
@@ -65,6 +65,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(catalogueSource, { contentDir, first: catalogue });
   app.register(contentRoutes, { pageSize });
   app.register(healthRoute);
-  app.register(files, { contentDir, appDir });
+  app.register(files, { appDir });
   return app;
 }

@@ -41,6 +41,10 @@ export class Catalogue {
     editions: Map<Language, Edition>,
     /** Pictures below static/ with a WebP twin, by path without the extension. */
     private readonly webpTwins: ReadonlySet<string> = new Set(),
+    /** Where /static/ is looked up: this catalogue's own folder first, then earlier versions'. */
+    readonly staticRoots: readonly string[] = [],
+    /** The import's version this was read from; none for a plain folder. */
+    readonly version?: string,
   ) {
     this.book = book;
     for (const [language, edition] of editions) {
@@ -98,11 +102,18 @@ export class Catalogue {
   }
 }
 
+export interface CatalogueSource {
+  /** The import's version that `contentDir` holds. */
+  version: string;
+  /** The static/ folders of earlier versions, newest first. */
+  earlier: string[];
+}
+
 /**
  * Reads and validates `<contentDir>/catalogue.json`, and notes the WebP twins below static/;
  * throws CatalogueError naming the bad entry.
  */
-export function loadCatalogue(contentDir: string): Catalogue {
+export function loadCatalogue(contentDir: string, source?: CatalogueSource): Catalogue {
   const file = join(contentDir, 'catalogue.json');
   let text: string;
   try {
@@ -118,7 +129,14 @@ export function loadCatalogue(contentDir: string): Catalogue {
   }
   if (!isCatalogueShape(json)) throw new CatalogueError(`catalogue.json: ${shapeProblem()}`);
   const editions = editionsOf(json, contentDir);
-  return new Catalogue(json.book, editions, findWebpTwins(join(contentDir, 'static')));
+  const staticDir = join(contentDir, 'static');
+  return new Catalogue(
+    json.book,
+    editions,
+    findWebpTwins(staticDir),
+    [staticDir, ...(source?.earlier ?? [])],
+    source?.version,
+  );
 }
 
 /** What a schema cannot say: ids unique across the book, and files that are there. */

@@ -47,7 +47,9 @@ async function main(): Promise<void> {
   });
 
   await app.listen({ host: settings.host, port: settings.port });
-  console.log(`Brindlewick is running at http://${urlHost(settings.host)}:${settings.port}/`);
+  console.log(
+    `Brindlewick is running at http://${urlHost(settings.host)}:${settings.port}/ (process ${process.pid})`,
+  );
 }
 
 main().catch((error: unknown) => {

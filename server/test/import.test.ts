@@ -25,6 +25,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { loadCatalogue } from '../src/catalogue.js';
+import { serverRoot } from '../src/settings.js';
 import { importBook, type ImportOptions } from '../src/import/import-book.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'import-test-'));
@@ -258,11 +259,13 @@ describe('a good import', () => {
       'static',
       'story',
     ]);
-    // The version in use and the link to it; no lock, no half-made version.
+    // The version in use, the old content turned into the one before it, the link and the list
+    // of both; no lock, no half-made version.
     const state = readdirSync(join(out, '.import')).sort();
-    assert.equal(state.length, 2, String(state));
-    assert.match(state[1]!, /^v-/);
-    assert.equal(readlinkSync(join(out, '.import/current')), state[1]);
+    assert.deepEqual(state.slice(0, 2), ['current', 'published'], String(state));
+    const published = readFileSync(join(out, '.import/published'), 'utf8').trim().split('\n');
+    assert.deepEqual(state.slice(2), [...published].sort());
+    assert.equal(readlinkSync(join(out, '.import/current')), published[1]);
     assert.deepEqual(
       readdirSync(dirname(out)).filter((name) => name.startsWith('.')),
       [],
@@ -805,7 +808,11 @@ describe('the switch to the new content', () => {
     assert.equal(readlinkSync(join(out, 'static')), '.import/current/static');
     assert.equal(readlinkSync(join(out, 'catalogue.json')), '.import/current/catalogue.json');
     assert.equal(serves(out).pageCount, 5);
-    assert.equal(readdirSync(join(out, '.import')).length, 2);
+    // The old content stays as the version before, for readers who hold its addresses.
+    assert.equal(
+      readdirSync(join(out, '.import')).filter((name) => name.startsWith('v-')).length,
+      2,
+    );
   });
 });
 
@@ -824,6 +831,25 @@ describe('the command', () => {
     assert.equal(good.status, 0, good.stderr);
     assert.match(good.stdout, /^English: 2 chapters, 3 pages \(3 with new ids\)$/m);
     assert.doesNotThrow(() => loadCatalogue(join(root, 'content')));
+    assert.doesNotMatch(good.stdout, /inside the repository/);
+
+    // Run from the repository, a relative OUT lands in it, and the import says so.
+    const inRepository = join(serverRoot, 'dist-test', 'relative-out');
+    after(() => rmSync(inRepository, { recursive: true, force: true }));
+    const here = spawnSync(
+      process.execPath,
+      [cli, join(root, 'book'), 'server/dist-test/relative-out'],
+      {
+        env: { ...process.env, INIT_CWD: dirname(serverRoot) },
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(here.status, 0, here.stderr);
+    assert.match(here.stdout, /^Wrote .*\/server\/dist-test\/relative-out$/m);
+    assert.match(
+      here.stdout,
+      /inside the repository \(server\/dist-test\/relative-out\); git lists it/,
+    );
 
     const bad = run('no-such-book');
     assert.equal(bad.status, 1);

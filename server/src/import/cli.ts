@@ -1,9 +1,13 @@
 // npm run import -w server -- SOURCE OUT
 // Relative paths are taken from the folder npm was started in, not from the server package.
-// IMPORT_MAX_MEGAPIXELS (default 100) is the largest page picture it takes.
-import { resolve } from 'node:path';
+// IMPORT_MAX_MEGAPIXELS (default 100) is the largest page picture it takes; IMPORT_KEEP_VERSIONS
+// (default 2) how many earlier versions stay beside the one in use.
+import { realpathSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { repoRoot } from '../settings.js';
 import { asImportError, escapeControls } from './import-error.js';
 import { importBook } from './import-book.js';
+import { DEFAULT_KEEP_VERSIONS } from './out-folder.js';
 import { DEFAULT_MAX_MEGAPIXELS } from './pictures.js';
 
 const args = process.argv.slice(2);
@@ -27,8 +31,14 @@ if (!(maxMegapixels >= 1 && maxMegapixels <= 10_000)) {
   );
 }
 
+const kept = process.env['IMPORT_KEEP_VERSIONS']?.trim() || String(DEFAULT_KEEP_VERSIONS);
+const keepVersions = /^[0-9]+$/.test(kept) ? Number(kept) : NaN;
+if (!(keepVersions >= 1 && keepVersions <= 100)) {
+  failed(`IMPORT_KEEP_VERSIONS must be an integer from 1 to 100, got "${escapeControls(kept)}"`);
+}
+
 try {
-  const summary = await importBook(source, out, { maxMegapixels });
+  const summary = await importBook(source, out, { maxMegapixels, keepVersions });
   for (const edition of summary.editions) {
     console.log(
       `${edition.name}: ${count(edition.chapters, 'chapter')}, ${count(edition.pages, 'page')}` +
@@ -36,6 +46,15 @@ try {
     );
   }
   console.log(`Wrote ${escapeControls(out)}`);
+  // A relative OUT run from the repository lands in it: say so, or git shows it unexplained.
+  const within = relative(realpathSync(repoRoot), realpathSync(out));
+  const sample = within === join('server', 'sample');
+  if (within !== '' && !sample && !within.startsWith('..') && !isAbsolute(within)) {
+    console.log(
+      `Note: this is inside the repository (${escapeControls(within)}); git lists it as untracked` +
+        ' unless you keep it elsewhere or add it to .git/info/exclude.',
+    );
+  }
 } catch (error) {
   failed(asImportError(error, out).message);
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { loadCatalogue } from '../catalogue.js';
 import {
@@ -10,7 +10,17 @@ import {
   type PageKey,
 } from './ids.js';
 import { asImportError, ImportError } from './import-error.js';
-import { checkFolders, newVersion, OutLock, switchTo, tidy, type Rename } from './out-folder.js';
+import {
+  checkFolders,
+  DEFAULT_KEEP_VERSIONS,
+  newVersion,
+  OutLock,
+  prune,
+  removeEmptyFolders,
+  STATE,
+  switchTo,
+  type Rename,
+} from './out-folder.js';
 import {
   DEFAULT_MAX_MEGAPIXELS,
   PagesPdf,
@@ -43,6 +53,8 @@ interface CataloguePage {
 export interface ImportOptions {
   /** The largest page picture, in millions of pixels; the default is DEFAULT_MAX_MEGAPIXELS. */
   maxMegapixels?: number;
+  /** Earlier versions kept beside the one in use; the default is DEFAULT_KEEP_VERSIONS. */
+  keepVersions?: number;
   /** For the tests: the rename that makes each step of the switch. */
   rename?: Rename;
 }
@@ -53,7 +65,8 @@ export interface ImportOptions {
  * folder in OUT and switched to in one step only when all of it succeeded and the server's own
  * loader accepts the catalogue; on any error OUT is as it was, and the error is an ImportError.
  * The import owns catalogue.json, import-ids.json, static/ and .import/ in OUT; anything else
- * there stays.
+ * there stays. The versions before stay for a while (`keepVersions`), so that the addresses that
+ * readers were given still answer.
  */
 export async function importBook(
   source: string,
@@ -76,14 +89,17 @@ async function importInto(
   checkFolders(source, out);
   // All of SOURCE's layout is read before OUT is touched.
   const editions = readSource(source);
-  const created = mkdirSync(out, { recursive: true });
+  const made = missingFolders(out);
+  mkdirSync(out, { recursive: true });
+  const hadState = existsSync(join(out, STATE));
   const lock = OutLock.take(out);
+  let switched = false;
   try {
     const oldMap = readIdMap(out);
     const version = newVersion(out);
-    let switched = false;
+    let summary: ImportSummary;
     try {
-      const summary = await build(editions, version, oldMap, maxPixels);
+      summary = await build(editions, version, oldMap, maxPixels);
       try {
         loadCatalogue(version);
       } catch (error) {
@@ -94,23 +110,30 @@ async function importInto(
       }
       switchTo(out, version, options.rename);
       switched = true;
-      return summary;
     } finally {
       if (!switched) rmSync(version, { recursive: true, force: true });
     }
-  } catch (error) {
-    // OUT did not exist before, and no other import can be using it while we hold the lock.
-    if (created !== undefined) rmSync(created, { recursive: true, force: true });
-    throw error;
-  } finally {
     // Before the lock goes: another import may start building right after.
     try {
-      tidy(out);
+      prune(out, options.keepVersions ?? DEFAULT_KEEP_VERSIONS);
     } catch {
       // Earlier versions left behind cost only space; the next import removes them.
     }
+    return summary;
+  } finally {
     lock.release();
+    if (!switched) removeEmptyFolders([...made, ...(hadState ? [] : [join(out, STATE)])]);
   }
+}
+
+/** The folders that making `dir` creates, outermost first. */
+function missingFolders(dir: string): string[] {
+  const missing: string[] = [];
+  for (let at = dir; !existsSync(at); at = dirname(at)) {
+    missing.unshift(at);
+    if (dirname(at) === at) break;
+  }
+  return missing;
 }
 
 async function build(

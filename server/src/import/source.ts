@@ -1,4 +1,4 @@
-import { readdirSync, statSync, type Stats } from 'node:fs';
+import { readdirSync, readlinkSync, statSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { ImportError } from './import-error.js';
 
@@ -27,7 +27,17 @@ export interface SourceEdition {
   chapters: SourceChapter[];
 }
 
-const CHAPTER_NAME = /^(\d+)\s+(\S.*)$/su;
+// The number in Western digits, or in Arabic-Indic (٠١) or Urdu and Persian (۰۱) ones, as an
+// Urdu publisher may well write it; one script in one number.
+const CHAPTER_NAME = /^([0-9]+|[\u0660-\u0669]+|[\u06f0-\u06f9]+)\s+(\S.*)$/su;
+const DIGIT_RUN = /([0-9]+|[\u0660-\u0669]+|[\u06f0-\u06f9]+)/u;
+
+/** The value of a run of digits of one of the three scripts. */
+function digitValue(run: string): number {
+  let value = 0;
+  for (const c of run) value = value * 10 + ((c.codePointAt(0)! - 0x30) % 0x10);
+  return value;
+}
 // Refused in a title: controls, line separators and the bidi embeddings, overrides and isolates,
 // which would reorder or hide the text around the title where it is shown. The marks (LRM, RLM,
 // ALM) only set a direction and stay.
@@ -90,7 +100,7 @@ function readEdition(name: EditionName, dir: string): SourceEdition {
         `the title holds a control or bidi-override character (${code}): rename the folder`,
       );
     }
-    const number = Number(match[1]);
+    const number = digitValue(match[1]!);
     const other = numbers.get(number);
     if (other !== undefined) {
       throw new ImportError(path, `two chapters numbered ${number}: this one and "${other}"`);
@@ -109,11 +119,27 @@ function readChapter(dir: string, relative: string): SourcePage[] {
   const pages: SourcePage[] = [];
   for (const entry of entries(dir).sort(byFileName)) {
     const file = join(dir, entry);
-    if (!stat(file)?.isFile())
-      throw new ImportError(file, 'a folder inside a chapter (pages are files)');
+    const info = stat(file);
+    if (!info?.isFile()) throw new ImportError(file, notAPage(file, info));
     pages.push({ path: `${relative}/${entry}`.normalize('NFC'), file });
   }
   return pages;
+}
+
+/** Why an entry of a chapter is no page picture. */
+function notAPage(file: string, info: Stats | undefined): string {
+  if (info?.isDirectory()) return 'a folder inside a chapter (pages are files)';
+  if (info === undefined) {
+    let target = '';
+    try {
+      target = readlinkSync(file);
+    } catch {
+      return 'cannot be read (it went away, or a link that cannot be followed)';
+    }
+    return `a symbolic link to nothing (${target}): pages are picture files`;
+  }
+  const kind = info.isFIFO() ? 'a named pipe' : info.isSocket() ? 'a socket' : 'a device';
+  return `${kind}, not a file: pages are picture files`;
 }
 
 /** Names in a folder, hidden ones left out; a name that is not UTF-8 is refused. */
@@ -152,7 +178,7 @@ function stat(path: string): Stats | undefined {
 
 /** File-name order in which "2.jpg" comes before "10.jpg". */
 export function byFileName(a: string, b: string): number {
-  const split = (text: string) => text.split(/(\d+)/);
+  const split = (text: string) => text.split(DIGIT_RUN);
   const left = split(a);
   const right = split(b);
   for (let i = 0; i < Math.min(left.length, right.length); i++) {
@@ -160,7 +186,7 @@ export function byFileName(a: string, b: string): number {
     const y = right[i]!;
     if (x === y) continue;
     if (i % 2 === 1) {
-      const diff = Number(x) - Number(y);
+      const diff = digitValue(x) - digitValue(y);
       if (diff !== 0) return diff;
       continue; // "01" and "1": the same number, let the rest decide
     }

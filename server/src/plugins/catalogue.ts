@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { CatalogueError, loadCatalogue, type Catalogue } from '../catalogue.js';
+import { CatalogueError, type Catalogue } from '../catalogue.js';
+import { currentVersion, loadContent } from '../content-folder.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,22 +15,39 @@ declare module 'fastify' {
 
 export type ReloadOutcome = { ok: true; catalogue: Catalogue } | { ok: false; problem: string };
 
-/** Holds the book; a reload swaps it for requests that arrive afterwards. */
+/**
+ * Holds the book; a reload swaps it for requests that arrive afterwards. A folder that the import
+ * writes is followed by itself: each request looks where `.import/current` points (one readlink)
+ * and a version not seen before is read before that request is given its catalogue.
+ */
 export const catalogueSource = fp<{ contentDir: string; first: Catalogue }>(
   async (app, { contentDir, first }) => {
     let current = first;
-    app.decorate('reloadCatalogue', (): ReloadOutcome => {
+    // The last version looked at, good or not, so that a bad one is tried once, not per request.
+    let seen = first.version;
+    const reload = (): ReloadOutcome => {
+      seen = currentVersion(contentDir);
       try {
-        current = loadCatalogue(contentDir);
+        current = loadContent(contentDir);
         return { ok: true, catalogue: current };
       } catch (error) {
         // Whatever went wrong, the server goes on with the book it has.
         const problem = error instanceof CatalogueError ? error.message : String(error);
         return { ok: false, problem };
       }
-    });
+    };
+    app.decorate('reloadCatalogue', reload);
     app.decorateRequest('catalogue', null as unknown as Catalogue);
     app.addHook('onRequest', (request, _reply, done) => {
+      const version = currentVersion(contentDir);
+      if (version !== undefined && version !== seen) {
+        const outcome = reload();
+        if (outcome.ok) app.log.info(`content switched to ${version}, ${current.pageCount} pages`);
+        else
+          app.log.error(
+            `content of ${version} not taken, still serving the previous one: ${outcome.problem}`,
+          );
+      }
       request.catalogue = current;
       done();
     });

@@ -28,6 +28,12 @@ export const errorHandling = fp<{
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply, methods, appDocument));
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A file answer that fails after it was begun (its file removed meanwhile, say) has set the
+    // file's headers already; the envelope goes without them.
+    for (const name of FILE_HEADERS) reply.removeHeader(name);
+    if (error.code === 'ENOENT' || error.code === 'ENOTDIR') {
+      return reply.code(404).send(failure('File not found'));
+    }
     const status = clientStatus(error);
     if (status === undefined) {
       request.log.error({ err: error }, `${request.method} ${request.url} failed`);
@@ -36,6 +42,16 @@ export const errorHandling = fp<{
     return reply.code(status).send(failure(clientMessage(error)));
   });
 });
+
+const FILE_HEADERS = [
+  'content-type',
+  'content-length',
+  'cache-control',
+  'etag',
+  'last-modified',
+  'accept-ranges',
+  'content-range',
+];
 
 /** Malformed percent-encoding and over-long path parts never reach the router or hooks. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { basename, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { documentHeaders } from '../plugins/security.js';
@@ -17,33 +17,31 @@ const SCREEN_DOCUMENT = /^index\.([a-z]+)\.html$/;
 const TWIN_SUFFIX = /\.(br|gz)$/;
 
 /** The book's files at /static/, and the built web app at / when there is one. */
-export const files = fp<{ contentDir: string; appDir?: string }>(
-  async (app, { contentDir, appDir }) => {
-    if (appDir !== undefined) {
-      await app.register(fastifyStatic, {
-        root: appDir,
-        prefix: '/',
-        index: ['index.html'],
-        redirect: false,
-        // The build writes a .br and a .gz twin of each text file; the compression hook leaves an
-        // answer that is already encoded alone.
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (reply, path) => {
-          const kind = appFileKind(appDir, path);
-          // The page's own headers mean something to a document only.
-          if (kind === 'document') reply.headers(documentHeaders);
-          // A hashed file never changes, so nothing revalidates it and no one asks for a part.
-          if (kind === 'hashed') {
-            reply.removeHeader('etag').removeHeader('last-modified').removeHeader('accept-ranges');
-          }
-          reply.header('cache-control', APP_CACHE_CONTROL[kind]);
-        },
-      });
-    }
-    await app.register(bookFiles, { staticRoot: join(contentDir, 'static') });
-  },
-);
+export const files = fp<{ appDir?: string }>(async (app, { appDir }) => {
+  if (appDir !== undefined) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      redirect: false,
+      // The build writes a .br and a .gz twin of each text file; the compression hook leaves an
+      // answer that is already encoded alone.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const kind = appFileKind(appDir, path);
+        // The page's own headers mean something to a document only.
+        if (kind === 'document') reply.headers(documentHeaders);
+        // A hashed file never changes, so nothing revalidates it and no one asks for a part.
+        if (kind === 'hashed') {
+          reply.removeHeader('etag').removeHeader('last-modified').removeHeader('accept-ranges');
+        }
+        reply.header('cache-control', APP_CACHE_CONTROL[kind]);
+      },
+    });
+  }
+  await app.register(bookFiles);
+});
 
 /**
  * The document for a screen path, by its first segment: the screen's own copy of index.html
