@@ -2,7 +2,12 @@
 // should see, the colour to draw so that the chain turns it into that one, or into the nearest
 // colour the chain can give.
 
-import { NIGHT_LOOK, hueRotateMatrix, saturateMatrix, throughNightLook } from '../../night-look.mjs';
+import {
+  NIGHT_LOOK,
+  hueRotateMatrix,
+  saturateMatrix,
+  throughNightLook,
+} from '../../night-look.mjs';
 
 /** CIELAB of a colour of 0..255 sRGB channels (D65). */
 export function lab(rgb) {
