@@ -4,7 +4,15 @@
 // at the end, also when a check fails.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, chmodSync, constants, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+} from 'node:fs';
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -16,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { chromium, devices } from '@playwright/test';
+import sharp from 'sharp';
 
 import { findChromium, MISSING_CHROMIUM } from '../scripts/find-chromium.mjs';
 import { renderNginxConf } from './render-nginx.mjs';
@@ -207,6 +216,24 @@ function envelope(reply, what) {
 }
 
 /** The four content requests, as the app sends them. */
+/**
+ * The sample book, its first English page given as a JPEG with a WebP twin, as the import writes
+ * a JPEG page (the sample's own pages are WebP alone): the cache must keep one copy per format.
+ */
+async function sampleWithTwin(dir) {
+  cpSync(join(root, 'server/sample'), dir, { recursive: true });
+  const file = join(dir, 'catalogue.json');
+  const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+  const page = catalogue.editions.English.titles[0].pages[0];
+  assert.match(page.image, /\.webp$/);
+  const twin = join(dir, page.image.slice(1));
+  page.image = page.image.replace(/\.webp$/, '.jpg');
+  await sharp(twin)
+    .jpeg()
+    .toFile(join(dir, page.image.slice(1)));
+  writeFileSync(file, JSON.stringify(catalogue, null, 2));
+}
+
 function contentRequests(base, sample, ca) {
   return {
     titles: () => request(`${base}/all_title/English`, { method: 'POST', ca }),
@@ -329,6 +356,9 @@ async function main() {
   );
   const ca = readFileSync(certFile);
 
+  const contentDir = join(workDir, 'content');
+  await sampleWithTwin(contentDir);
+
   console.log('\n> Starting two content servers and two nginx servers (plain, TLS)');
   const startReplica = (index) =>
     start(
@@ -341,6 +371,7 @@ async function main() {
           HOST: '127.0.0.1',
           PORT: String(replicaPorts[index]),
           APP_DIR: join(root, 'app', APP_OUTPUT, 'browser'),
+          CONTENT_DIR: contentDir,
           ALLOWED_ORIGINS: `${plainBase},${tlsBase}`,
         },
       },

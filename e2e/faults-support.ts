@@ -55,9 +55,9 @@ export const BOOKMARKS: ContentScreen = {
 export function pageRecords(from: number, count: number, extra: object = {}) {
   return Array.from({ length: count }, (_, index) => ({
     id: from + index,
-    image: `/static/book/pages/english/01-0${(index % 4) + 1}.jpg`,
-    width: 720,
-    height: 1080,
+    image: `/static/book/pages/english/01-0${(index % 4) + 1}.webp`,
+    width: 1080,
+    height: 1620,
     ...extra,
   }));
 }

@@ -29,9 +29,9 @@ const stored = (page: Page) => page.evaluate(() => localStorage.getItem('bookmar
 function pageRecords(from: number, count: number) {
   return Array.from({ length: count }, (_, index) => ({
     id: from + index,
-    image: `/static/book/pages/english/01-0${(index % 4) + 1}.jpg`,
-    width: 720,
-    height: 1080,
+    image: `/static/book/pages/english/01-0${(index % 4) + 1}.webp`,
+    width: 1080,
+    height: 1620,
   }));
 }
 
@@ -355,7 +355,7 @@ test.describe('page pictures', () => {
           data: [
             { id: 1, image: 'https://elsewhere.example/page.jpg' },
             { id: 2, image: '//elsewhere.example/page.jpg' },
-            { id: 3, image: 'static/book/pages/english/01-01.jpg' },
+            { id: 3, image: 'static/book/pages/english/01-01.webp' },
             { id: 4, image: '/static/missing.jpg' },
           ],
         }),
@@ -365,7 +365,7 @@ test.describe('page pictures', () => {
     await expect(cards(page)).toHaveCount(4);
     await expect(cards(page).nth(2).locator('img.page-picture')).toHaveAttribute(
       'src',
-      `${BASE}/static/book/pages/english/01-01.jpg`,
+      `${BASE}/static/book/pages/english/01-01.webp`,
     );
     const fourth = cards(page).nth(3);
     await fourth.scrollIntoViewIfNeeded();

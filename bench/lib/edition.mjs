@@ -59,7 +59,7 @@ export function makeEdition({ titles, pagesPerTitle }) {
         place(from, to);
         // A picture's WebP twin, as the import makes it, goes with it under the new name.
         const twin = (path) => `${path.slice(0, path.length - extension.length)}.webp`;
-        if (existsSync(twin(from))) place(twin(from), twin(to));
+        if (extension !== '.webp' && existsSync(twin(from))) place(twin(from), twin(to));
         pages.push({ ...picture, id: titleId * 1000 + p, image: `/static/${folder}/${name}` });
       }
       generated.push({ id: titleId, Page_Title: `${language} chapter ${t + 1}`, pages });

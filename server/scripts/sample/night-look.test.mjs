@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 
 import { PALETTE } from './draw/kit.mjs';
-import { distance, throughNightLook } from './draw/night-look.mjs';
+import { throughNightLook } from '../night-look.mjs';
+import { distance } from './draw/night-colours.mjs';
 import { drawScene } from './page.mjs';
 
 const STORY_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../sample/story');

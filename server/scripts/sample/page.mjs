@@ -17,11 +17,13 @@ const FONTS = [
   ['NotoNastaliqUrdu-Bold.ttf', 'BookNastaliqBold'],
 ];
 
-const PAGE_W = 720;
-const PAGE_H = 1080;
+// Laid out on a 720×1080 page and drawn 1.5 times over: 1080 pixels across stay sharp on a phone
+// 412 CSS pixels wide at a device scale of 2 (824 pixels) and nearly so at 3 (1236).
+export const PAGE_W = 720;
+export const PAGE_H = 1080;
+export const PIXELS_PER_UNIT = 1.5;
 const MARGIN = 60;
 const TEXT_W = PAGE_W - 2 * MARGIN;
-const JPEG_QUALITY = 80;
 
 export function registerFonts() {
   for (const [file, family] of FONTS) {
@@ -70,13 +72,20 @@ function drawLines(ctx, lines, top, lineH, ed) {
   lines.forEach((ln, i) => ctx.fillText(ln.join(' '), x, top + i * lineH));
 }
 
+// A shade on the binding side (the left for English, the right for Urdu) that fades out along a
+// smooth curve. The chain leaves only a few drawn levels between paper and shade, so the canvas's
+// dithering is what makes it smooth: the pages are stored losslessly to keep it.
+const SPINE_SHADE = 110;
+const SPINE_STOPS = 8;
+
 function drawPaper(ctx, ed) {
   rect(ctx, 0, 0, PAGE_W, PAGE_H, PAGE.paper);
-  // a soft shadow on the binding side: the left for English, the right for Urdu
   const spineX = ed.rtl ? PAGE_W : 0;
-  const g = ctx.createLinearGradient(spineX, 0, ed.rtl ? PAGE_W - 70 : 70, 0);
-  g.addColorStop(0, withAlpha(PAGE.spine, 0.6));
-  g.addColorStop(1, withAlpha(PAGE.spine, 0));
+  const g = ctx.createLinearGradient(spineX, 0, ed.rtl ? PAGE_W - SPINE_SHADE : SPINE_SHADE, 0);
+  for (let i = 0; i <= SPINE_STOPS; i++) {
+    const t = i / SPINE_STOPS;
+    g.addColorStop(t, withAlpha(PAGE.spine, 0.9 * (1 - t) ** 2));
+  }
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, PAGE_W, PAGE_H);
 }
@@ -117,12 +126,13 @@ function ornament(ctx, y) {
 
 const digits = (ed, n) => String(n).replace(/\d/g, (d) => ed.digits[d]);
 
-/** One page as a JPEG, and the type size its text was set at. */
+/** One page drawn on a canvas, and the type size its text was set at. */
 export function renderPage(ed, chapter, pageIndex, pageNo) {
   const page = chapter.pages[pageIndex];
   const fonts = ed.fonts;
-  const canvas = createCanvas(PAGE_W, PAGE_H);
+  const canvas = createCanvas(PAGE_W * PIXELS_PER_UNIT, PAGE_H * PIXELS_PER_UNIT);
   const ctx = canvas.getContext('2d');
+  ctx.scale(PIXELS_PER_UNIT, PIXELS_PER_UNIT);
   drawPaper(ctx, ed);
   ctx.direction = ed.rtl ? 'rtl' : 'ltr';
   ctx.fillStyle = PAGE.ink;
@@ -178,5 +188,5 @@ export function renderPage(ed, chapter, pageIndex, pageNo) {
   line(ctx, PAGE_W / 2 - 50, 1032, PAGE_W / 2 - 22, 1032, PAGE.inkSoft, 1);
   line(ctx, PAGE_W / 2 + 22, 1032, PAGE_W / 2 + 50, 1032, PAGE.inkSoft, 1);
 
-  return { jpeg: canvas.toBuffer('image/jpeg', JPEG_QUALITY), size };
+  return { canvas, size };
 }

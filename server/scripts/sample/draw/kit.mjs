@@ -1,7 +1,7 @@
 // The scene box, the palettes and the small shapes every drawing is made of. The app's two
 // icons (app/scripts/make-icons.mjs) are drawn with the same shapes in colours of their own.
 
-import { drawnFor } from './night-look.mjs';
+import { drawnFor } from './night-colours.mjs';
 
 export const BOX_W = 600; // scenes are drawn in this box and scaled into the page
 export const BOX_H = 400;

@@ -1,47 +1,13 @@
-// The app draws every page picture through one fixed chain of filters, its night look:
-//   brightness(0.6) invert(1) contrast(3) hue-rotate(200deg) saturate(2.3) brightness(0.7)
-// Here is that chain by the Filter Effects formulas (sRGB values, each step clamped to 0..1),
-// and its way back: for a colour the reader should see, the colour to draw so that the chain
-// turns it into that one, or into the nearest colour the chain can give.
+// The way back through the app's night look (../../night-look.mjs): for a colour the reader
+// should see, the colour to draw so that the chain turns it into that one, or into the nearest
+// colour the chain can give.
 
-const clamp = (v) => Math.min(1, Math.max(0, v));
-
-function hueRotate(degrees) {
-  const a = (degrees * Math.PI) / 180;
-  const c = Math.cos(a);
-  const s = Math.sin(a);
-  return [
-    [0.213 + c * 0.787 - s * 0.213, 0.715 - c * 0.715 - s * 0.715, 0.072 - c * 0.072 + s * 0.928],
-    [0.213 - c * 0.213 + s * 0.143, 0.715 + c * 0.285 + s * 0.14, 0.072 - c * 0.072 - s * 0.283],
-    [0.213 - c * 0.213 - s * 0.787, 0.715 - c * 0.715 + s * 0.715, 0.072 + c * 0.928 + s * 0.072],
-  ];
-}
-
-function saturate(s) {
-  return [
-    [0.213 + 0.787 * s, 0.715 - 0.715 * s, 0.072 - 0.072 * s],
-    [0.213 - 0.213 * s, 0.715 + 0.285 * s, 0.072 - 0.072 * s],
-    [0.213 - 0.213 * s, 0.715 - 0.715 * s, 0.072 + 0.928 * s],
-  ];
-}
-
-const HUE = hueRotate(200);
-const SATURATE = saturate(2.3);
-
-const apply = (m, [r, g, b]) => m.map(([x, y, z]) => clamp(x * r + y * g + z * b));
-
-/** What the chain shows for a colour of 0..255 channels, in 0..255 channels (not rounded). */
-export function throughNightLook(rgb) {
-  // brightness 0.6, invert, contrast 3: one map per channel
-  let c = rgb.map((v) => {
-    const bright = clamp((v / 255) * 0.6);
-    const inverted = clamp(1 - bright);
-    return clamp(3 * inverted - 1.5 + 0.5);
-  });
-  c = apply(HUE, c);
-  c = apply(SATURATE, c);
-  return c.map((v) => clamp(v * 0.7) * 255);
-}
+import {
+  NIGHT_LOOK,
+  hueRotateMatrix,
+  saturateMatrix,
+  throughNightLook,
+} from '../../night-look.mjs';
 
 /** CIELAB of a colour of 0..255 sRGB channels (D65). */
 export function lab(rgb) {
@@ -93,8 +59,12 @@ function inverse(m) {
   ];
 }
 
+const amountOf = (name) => NIGHT_LOOK.find(([step]) => step === name)[1];
+
 // Where nothing clamps, the chain is 0.7 · SATURATE · HUE · (2 − 1.8 c): one affine map.
-const UNDO_MATRICES = inverse(multiply(SATURATE, HUE));
+const UNDO_MATRICES = inverse(
+  multiply(saturateMatrix(amountOf('saturate')), hueRotateMatrix(amountOf('hue-rotate'))),
+);
 
 /** The colour that the unclamped chain turns into `rgb`, to start the search from. */
 function undone(rgb) {
