@@ -32,9 +32,8 @@ function cardTemplate() {
   const template = document.getElementById('card').content.firstElementChild;
   for (const look of Object.keys(ICONS)) {
     const svg = new DOMParser().parseFromString(ICONS[look], 'image/svg+xml').documentElement;
-    svg.setAttribute('class', `bookmark-icon ${look}`);
     svg.setAttribute('aria-hidden', 'true');
-    template.querySelector(`.bookmark-target.${look}`).append(svg);
+    template.querySelector(`.bookmark-target.${look} > .bookmark-icon`).append(svg);
   }
   // The app's templates keep no whitespace between elements; neither does the floor's card.
   const texts = document.createTreeWalker(template, NodeFilter.SHOW_TEXT);
@@ -56,10 +55,10 @@ function start() {
     const { width, height } = box(record);
     card.style.aspectRatio = `${width} / ${height}`;
     const [outline, filled] = card.querySelectorAll('.bookmark-target');
-    outline.id = `unbookmark_btn_id_${record.id}`;
     outline.setAttribute('aria-label', `Bookmark page ${position}`);
-    filled.id = `bookmark_btn_id_${record.id}`;
+    outline.firstChild.id = `unbookmark_btn_id_${record.id}`;
     filled.setAttribute('aria-label', `Remove the bookmark of page ${position}`);
+    filled.firstChild.id = `bookmark_btn_id_${record.id}`;
     const picture = card.querySelector('img');
     picture.setAttribute('aria-label', `Page ${position}`);
     picture.loading = position === 1 ? 'eager' : 'lazy';

@@ -20,8 +20,8 @@ function filesUnder(dir) {
 
 /**
  * The styles of the feed's components, compiled from their own SCSS by the Sass that builds the
- * app, with each `:host` written as the component's element: what Angular's view encapsulation
- * does with an attribute, the floor does with the element's name.
+ * app, with each `:host` written as the component's element (what Angular's view encapsulation
+ * does with an attribute, the floor does with the element's name) and `::ng-deep` dropped.
  */
 function cardStyles() {
   const angularBuild = createRequire(join(root, 'app/package.json')).resolve(
@@ -38,7 +38,8 @@ function cardStyles() {
     const { css } = sass.compile(scss, { style: 'expanded' });
     const hosted = css
       .replace(/:host\(([^()]+)\)/g, (_, inner) => `${selector}${inner}`)
-      .replace(/:host(?![\w-])/g, selector);
+      .replace(/:host(?![\w-])/g, selector)
+      .replace(/::ng-deep\s*/g, '');
     parts.push(`/* ${relative(root, scss)} */\n${hosted}`);
   }
   if (parts.length === 0) throw new Error(`No component styles found under ${FEED_SOURCE}`);

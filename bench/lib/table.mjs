@@ -126,9 +126,10 @@ function rows(r, plan) {
     'P6',
     "Renderer's own memory (anonymous and shared) per card added, after a critical memory-pressure signal",
     'P5 P6',
-    (p) => [own(p), own(p.floor), times(p.ownRatio)],
+    // Over too few cards (a quick run) the page's own churn can outweigh them: no ratio then.
+    (p) => [own(p), own(p.floor), p.ownRatio > 0 ? times(p.ownRatio) : '–'],
     '≤ 1.4× the floor',
-    (p) => p.ownRatio <= 1.4,
+    (p) => p.ownRatio > 0 && p.ownRatio <= 1.4,
   );
   const nodes = (p) =>
     `${times(p.nodesPerCard)} (${p.before.nodesPerCard.toFixed(1)} → ${p.after.nodesPerCard.toFixed(1)}; the page ${p.before.nodes} → ${p.after.nodes})`;
