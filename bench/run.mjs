@@ -79,7 +79,7 @@ step(`Building the app for ${origin}`, 'npm', ['run', 'build', '-w', 'app'], {
   CONTENT_URL: origin,
   OUTPUT_PATH: 'dist/bench',
 });
-writeFloors(appDir);
+await writeFloors(appDir);
 const edition = makeEdition(plan.edition);
 console.log(`> Generated an edition of ${edition.pages} pages a language in ${edition.dir}`);
 

@@ -54,13 +54,19 @@ function appStylesheet(appDir) {
   return href;
 }
 
-function iconSvg(name) {
-  const svg = readFileSync(join(root, `node_modules/ionicons/dist/svg/${name}.svg`), 'utf8').trim();
-  if (!svg.startsWith('<svg')) throw new Error(`The icon set's ${name} is no SVG`);
-  return svg;
+const TEXT_DATA = 'data:image/svg+xml;utf8,';
+
+/** The icon set's drawing of `name`, from the same export and in the same form the app reads. */
+async function iconSvg(name) {
+  const icons = await import('ionicons/icons');
+  const source = icons[name.replace(/-(\w)/g, (_, letter) => letter.toUpperCase())];
+  if (typeof source !== 'string' || !source.startsWith(`${TEXT_DATA}<svg`)) {
+    throw new Error(`ionicons: no drawing of "${name}" in the form the floor reads`);
+  }
+  return source.slice(TEXT_DATA.length);
 }
 
-export function writeFloors(appDir) {
+export async function writeFloors(appDir) {
   const floorScript = readFileSync(join(FLOOR, 'bench-floor.js'), 'utf8');
   const floorPage = readFileSync(join(FLOOR, 'bench-floor.html'), 'utf8');
   writeFileSync(join(appDir, 'bench-floor.js'), floorScript);
@@ -69,9 +75,8 @@ export function writeFloors(appDir) {
     floorPage.replace('/* bench-floor.js */', () => floorScript),
   );
 
-  const icons = Object.fromEntries(
-    Object.entries(ICONS).map(([look, name]) => [look, iconSvg(name)]),
-  );
+  const icons = {};
+  for (const [look, name] of Object.entries(ICONS)) icons[look] = await iconSvg(name);
   const feedScript = readFileSync(join(FLOOR, 'feed-floor.js'), 'utf8').replace(
     '/* icons */ {}',
     () => JSON.stringify(icons),
