@@ -1,20 +1,24 @@
-// `npm run bench`: builds the server and the app as `npm start` does, serves the app and a
-// generated large edition from the real server on a free loopback port, and measures P1–P7 with
-// their floors in the same run. Prints one table; exits non-zero only when something broke
-// (with --strict, also when a figure misses its target).
+// `npm run bench`: builds the server and the app as `npm start` does, serves the app, its floor
+// pages and a generated large edition from the real server on a free loopback port, and measures
+// P1–P8 with their floors in the same run. Prints one table and the machine's load at the start and
+// the end; exits non-zero only when something broke (with --strict, also when a figure misses its
+// target).
 //   --quick   a short smoke run of every measurement (small edition, few iterations)
 //   --only P1,P3   measure only these figures (the keys as printed: P1, P2, P3, …)
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { measureAppends } from './figures/append.mjs';
 import { measureFirstPicture } from './figures/first-picture.mjs';
 import { measureLighthouse } from './figures/lighthouse.mjs';
+import { measureLocalStart } from './figures/local-start.mjs';
 import { measureLongFeed } from './figures/long-feed.mjs';
 import { measureThroughput } from './figures/throughput.mjs';
 import { measureWire } from './figures/wire.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { makeEdition } from './lib/edition.mjs';
+import { writeFloors } from './lib/floor.mjs';
 import { root } from './lib/paths.mjs';
 import { freePort, startContentServer, step } from './lib/processes.mjs';
 import { printTable } from './lib/table.mjs';
@@ -30,6 +34,7 @@ const plan = quick
       lighthouseRuns: 1,
       firstPictureIterations: 1,
       appends: 2,
+      appendRounds: 1,
       small: 20,
       large: 60,
       flings: [1, -1],
@@ -40,6 +45,7 @@ const plan = quick
       lighthouseRuns: 3,
       firstPictureIterations: 5,
       appends: 5,
+      appendRounds: 3,
       small: 50,
       large: 500,
       flings: [1, 1, 1, -1, -1],
@@ -57,6 +63,13 @@ const watchdog = setTimeout(
 watchdog.unref();
 
 const started = Date.now();
+// Figures taken beside other work say little: above one runnable task per four cores, the run is
+// marked as not comparable (a mark, never a failure: CI runs it on a busy machine).
+const cores = availableParallelism();
+const loadLimit = cores / 4;
+const load = () => loadavg().map((value) => value.toFixed(2));
+const loadAtStart = loadavg()[0];
+console.log(`> Load average ${load().join(' ')} on ${cores} cores at the start`);
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const appDir = join(root, 'app/dist/bench/browser');
@@ -66,14 +79,7 @@ step(`Building the app for ${origin}`, 'npm', ['run', 'build', '-w', 'app'], {
   CONTENT_URL: origin,
   OUTPUT_PATH: 'dist/bench',
 });
-// The floor page goes beside the app, so that it is served from the same origin.
-const floorScript = readFileSync(join(root, 'bench/floor/bench-floor.js'), 'utf8');
-const floorPage = readFileSync(join(root, 'bench/floor/bench-floor.html'), 'utf8');
-writeFileSync(join(appDir, 'bench-floor.js'), floorScript);
-writeFileSync(
-  join(appDir, 'bench-floor.html'),
-  floorPage.replace('/* bench-floor.js */', () => floorScript),
-);
+await writeFloors(appDir);
 const edition = makeEdition(plan.edition);
 console.log(`> Generated an edition of ${edition.pages} pages a language in ${edition.dir}`);
 
@@ -112,13 +118,26 @@ try {
       iterations: plan.firstPictureIterations,
     }),
   );
-  await measure('P4', () => measureAppends(browser, origin, { titleId, appends: plan.appends }));
+  await measure('P4', () =>
+    measureAppends(browser, origin, {
+      titleId,
+      appends: plan.appends,
+      rounds: plan.appendRounds,
+    }),
+  );
   await measure('P5 P6', () =>
     measureLongFeed(browser, origin, {
       language: 'English',
       small: plan.small,
       large: plan.large,
       flings: plan.flings,
+    }),
+  );
+  await measure('P8', () =>
+    measureLocalStart(browser, origin, {
+      language: 'English',
+      picturePath: edition.firstPicture,
+      iterations: plan.firstPictureIterations,
     }),
   );
   await measure('P7', () => measureThroughput(origin, plan.throughput));
@@ -135,10 +154,20 @@ try {
   rmSync(edition.dir, { recursive: true, force: true });
 }
 
-const misses = printTable(results, { quick, plan, only });
+const loadAtEnd = loadavg()[0];
+const comparable = Math.max(loadAtStart, loadAtEnd) <= loadLimit;
+const misses = printTable(results, { quick, plan, only, comparable });
 console.log(
-  `\n${quick ? 'Quick run' : 'Run'} took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+  `\n${quick ? 'Quick run' : 'Run'} took ${((Date.now() - started) / 1000).toFixed(0)} s. ` +
+    `Load average (1, 5, 15 min) ${loadAtStart.toFixed(2)} at the start, ${load().join(' ')} at the end, ` +
+    `on ${cores} cores.`,
 );
+if (!comparable) {
+  console.log(
+    `NOT COMPARABLE: the load was above ${loadLimit.toFixed(2)} (1 per 4 cores); ` +
+      'take the figures again on a quiet machine.',
+  );
+}
 const broken = Object.keys(errors);
 if (broken.length > 0) {
   console.error(`Broken: ${broken.join(', ')}`);

@@ -1,7 +1,8 @@
 // P4: at 4× CPU, how long from a page reply's arrival (its responseEnd) until every card of the
-// feed is whole (its picture element with its address, both bookmark icons drawn by the toolkit,
-// the zoom control) and that frame is painted, and the longest task meanwhile. The first reply
-// is reported apart.
+// feed is whole (its picture element with its address, both bookmark controls with their
+// identifiers and their icons drawn, the zoom control) and that frame is painted, and the longest
+// task meanwhile; for the app's feed and for the floor page's, in turns. The first reply is
+// reported apart.
 import { openPage } from '../lib/browser.mjs';
 import { CARD, cardCount, moreCardsThan, scrollToEnd } from '../lib/feed.mjs';
 import { median, withTimeout } from '../lib/processes.mjs';
@@ -18,14 +19,21 @@ function watchWholeCards(tag) {
     }
   }).observe({ type: 'longtask', buffered: true });
   const cards = document.getElementsByTagName(tag);
+  // An icon is drawn once its SVG is in: in the control itself, or in an icon element's shadow
+  // root.
+  const drawn = (control) =>
+    control !== null &&
+    [control, ...control.querySelectorAll('*')].some(
+      (element) => element.localName === 'svg' || element.shadowRoot?.querySelector('svg'),
+    );
   const isWhole = (card) => {
     const picture = card.querySelector('img[alt="page"]');
-    const icons = card.querySelectorAll('ion-icon[id].hydrated');
     return (
       picture !== null &&
       picture.getAttribute('src') &&
-      icons.length === 2 &&
-      card.querySelector('app-zoom-view > .zoom-control') !== null
+      drawn(card.querySelector('[id^="unbookmark_btn_id_"]')) &&
+      drawn(card.querySelector('[id^="bookmark_btn_id_"]')) &&
+      card.querySelector('app-zoom-view .zoom-control') !== null
     );
   };
   let whole = 0;
@@ -47,11 +55,11 @@ function watchWholeCards(tag) {
 // Tasks that start from the reply until this long after its cards were painted count as its own.
 const SETTLE_MS = 300;
 
-export async function measureAppends(browser, origin, { titleId, appends }) {
+async function appendsOf(browser, url, appends) {
   const { page, errors, close } = await openPage(browser, { cpu: 4 });
   try {
     await page.addInitScript(watchWholeCards, CARD);
-    await page.goto(`${origin}/listpage/${titleId}`);
+    await page.goto(url);
     let count = await moreCardsThan(page, 0, 60_000);
     await page.waitForTimeout(1000);
     for (let i = 0; i < appends; i++) {
@@ -76,7 +84,7 @@ export async function measureAppends(browser, origin, { titleId, appends }) {
       30_000,
       'Reading the card records',
     );
-    if (errors.length > 0) throw new Error(`The feed threw: ${errors.join('; ')}`);
+    if (errors.length > 0) throw new Error(`${url} threw: ${errors.join('; ')}`);
     const measured = replies.map((arrived, i) => {
       const next = replies[i + 1] ?? Infinity;
       const own = whole.filter((record) => record.at >= arrived && record.at < next);
@@ -95,17 +103,39 @@ export async function measureAppends(browser, origin, { titleId, appends }) {
     const later = rest.filter(Boolean);
     if (!first || later.length === 0) {
       throw new Error(
-        `Could not tie whole cards to replies (${replies.length} replies, ${whole.length} records)`,
+        `${url}: could not tie whole cards to replies (${replies.length} replies, ${whole.length} records)`,
       );
     }
-    return {
-      first,
-      appendMs: median(later.map((r) => r.ms)),
-      longestTask: Math.max(...later.map((r) => r.longest)),
-      appends: later.length,
-      cards: await cardCount(page),
-    };
+    return { first, later, cards: await cardCount(page) };
   } finally {
     await close();
   }
+}
+
+/** The medians of every round's appends, and the longest task of them all. */
+function summary(visits) {
+  const later = visits.flatMap((visit) => visit.later);
+  return {
+    first: {
+      ms: median(visits.map((visit) => visit.first.ms)),
+      longest: Math.max(...visits.map((visit) => visit.first.longest)),
+    },
+    appendMs: median(later.map((r) => r.ms)),
+    longestTask: Math.max(...later.map((r) => r.longest)),
+    longestTaskMedian: median(later.map((r) => r.longest)),
+    appends: later.length,
+    cards: Math.max(...visits.map((visit) => visit.cards)),
+  };
+}
+
+export async function measureAppends(browser, origin, { titleId, appends, rounds }) {
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < rounds; i++) {
+    app.push(await appendsOf(browser, `${origin}/listpage/${titleId}`, appends));
+    floor.push(await appendsOf(browser, `${origin}/feed-floor.html?title=${titleId}`, appends));
+  }
+  const ours = summary(app);
+  const least = summary(floor);
+  return { ...ours, floor: least, ratio: ours.appendMs / least.appendMs };
 }

@@ -7,7 +7,7 @@ import { median, withTimeout } from '../lib/processes.mjs';
 // record's `image` path, or the first card's picture (which may be a variant of it at another
 // address). The time is that of its largest-contentful-paint entry or, should none come, of the
 // frame after it has loaded.
-function watchFirstPicture(path) {
+export function watchFirstPicture(path) {
   const isFirst = (img, url) =>
     (url && new URL(url, location.href).pathname === path) ||
     (img?.tagName === 'IMG' && img === document.querySelector('app-page-card img'));
@@ -52,8 +52,8 @@ function watchFirstPicture(path) {
   });
 }
 
-async function once(browser, url, picturePath) {
-  const { page, errors, close } = await openPage(browser, { cpu: 4, network: SLOW_4G });
+export async function firstPictureOf(browser, url, picturePath, network = SLOW_4G) {
+  const { page, errors, close } = await openPage(browser, { cpu: 4, network });
   try {
     await page.addInitScript(watchFirstPicture, picturePath);
     await page.goto(url, { waitUntil: 'commit' });
@@ -62,11 +62,12 @@ async function once(browser, url, picturePath) {
       90_000,
       `The first picture of ${url}`,
     );
-    const { requestAt, pageRequests, codeBefore } = await page.evaluate((paint) => {
+    const { requestAt, requestTook, pageRequests, codeBefore } = await page.evaluate((paint) => {
       const entries = performance.getEntriesByType('resource');
-      const pages = entries.filter((e) => e.name.includes('/get_page/'));
+      const pages = entries.filter((e) => /\/(get_page|all_pages)\//.test(e.name));
       return {
         requestAt: pages[0]?.startTime ?? NaN,
+        requestTook: pages[0] ? pages[0].responseEnd - pages[0].startTime : NaN,
         pageRequests: pages.length,
         // Code files asked for before the picture was painted: a feed's own, not every screen's.
         codeBefore: entries.filter(
@@ -76,7 +77,15 @@ async function once(browser, url, picturePath) {
     }, painted.time);
     if (errors.length > 0) throw new Error(`${url} threw: ${errors.join('; ')}`);
     const floor = await page.evaluate(() => window.__floor);
-    return { paint: painted.time, how: painted.how, requestAt, floor, pageRequests, codeBefore };
+    return {
+      paint: painted.time,
+      how: painted.how,
+      requestAt,
+      requestTook,
+      floor,
+      pageRequests,
+      codeBefore,
+    };
   } finally {
     await close();
   }
@@ -86,8 +95,10 @@ export async function measureFirstPicture(browser, origin, { titleId, picturePat
   const app = [];
   const floor = [];
   for (let i = 0; i < iterations; i++) {
-    app.push(await once(browser, `${origin}/listpage/${titleId}`, picturePath));
-    floor.push(await once(browser, `${origin}/bench-floor.html?title=${titleId}`, picturePath));
+    app.push(await firstPictureOf(browser, `${origin}/listpage/${titleId}`, picturePath));
+    floor.push(
+      await firstPictureOf(browser, `${origin}/bench-floor.html?title=${titleId}`, picturePath),
+    );
   }
   const appPaint = median(app.map((r) => r.paint));
   const floorPaint = median(floor.map((r) => r.paint));

@@ -1,29 +1,40 @@
-// P6: the cost of a long feed at `large` cards against `small` cards in the same page: the JS heap,
-// the renderer's memory as it stands and after the critical memory-pressure signal that a phone's
-// web view gets, and the DOM nodes of a card.
+// P6: the cost of a long feed at `large` cards against `small` cards in the same page: the JS heap
+// and the renderer's own memory per card added (and its whole memory as it stands), after the
+// critical memory-pressure signal that a phone's web view gets, and the DOM nodes of a card.
 // P5: at `large` cards, the share of frames presented while touch flings scroll the feed, at 4×
 // CPU as on a slow phone (and at 1× beside it).
+// Both for the app's feed and for the floor page's.
+import { readFileSync } from 'node:fs';
+
 import { openPage } from '../lib/browser.mjs';
-import { CARD, growFeed, moreCardsThan } from '../lib/feed.mjs';
+import { CARD, feedScroll, growFeed, moreCardsThan } from '../lib/feed.mjs';
 import { memoryOf, sleep, withTimeout } from '../lib/processes.mjs';
 
+/**
+ * The memory of the page's renderer. Besides it the browser runs a spare renderer and its own
+ * interface's (the `--top-chrome-webui` one, at times larger than a small page): the page's is
+ * the largest of the others.
+ */
 async function rendererMemory(browser) {
   const cdp = await browser.newBrowserCDPSession();
+  let processInfo;
   try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    const renderers = processInfo.filter((info) => info.type === 'renderer');
-    const sizes = renderers.map((info) => {
-      try {
-        return memoryOf(info.id).pss;
-      } catch {
-        return 0; // gone since the list was made
-      }
-    });
-    // The one page open is the largest renderer; the others are spares.
-    return Math.max(...sizes);
+    ({ processInfo } = await cdp.send('SystemInfo.getProcessInfo'));
   } finally {
     await cdp.detach();
   }
+  const sizes = [];
+  for (const { id, type } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      if (readFileSync(`/proc/${id}/cmdline`, 'utf8').includes('--top-chrome-webui')) continue;
+      sizes.push(memoryOf(id));
+    } catch {
+      // gone since the list was made
+    }
+  }
+  if (sizes.length === 0) throw new Error('Found no renderer of the page');
+  return sizes.reduce((a, b) => (b.pss > a.pss ? b : a));
 }
 
 // How long Chromium is given to let go of what the pressure signal asks it to.
@@ -51,12 +62,15 @@ async function snapshot(browser, page, cdp) {
   const renderer = await rendererMemory(browser);
   await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await sleep(AFTER_PRESSURE_MS);
+  const after = await rendererMemory(browser);
   return {
+    cards: cards.cards,
     nodes: metric('Nodes'),
     nodesPerCard: cards.nodes / cards.cards,
     heap,
-    renderer,
-    rendererAfterPressure: await rendererMemory(browser),
+    renderer: renderer.pss,
+    rendererAfterPressure: after.pss,
+    ownAfterPressure: after.own,
   };
 }
 
@@ -85,13 +99,7 @@ function stopFrameCount() {
 
 async function fling(page, cdp, flings) {
   const size = page.viewportSize();
-  const scrollTop = () =>
-    page.evaluate(async () => {
-      const content = [...document.querySelectorAll('ion-content')].find(
-        (element) => !element.closest('.ion-page-hidden') && element.closest('.ion-page'),
-      );
-      return (await content.getScrollElement()).scrollTop;
-    });
+  const scrollTop = () => feedScroll(page);
   let travelled = 0;
   await page.evaluate(startFrameCount);
   // Up the feed first (a positive direction), away from its end, so that the flings load no pages.
@@ -125,11 +133,11 @@ async function fling(page, cdp, flings) {
   return { ...frames, travelled };
 }
 
-export async function measureLongFeed(browser, origin, { language, small, large, flings }) {
+async function longFeedOf(browser, url, { small, large, flings }) {
   const { page, cdp, errors, close } = await openPage(browser);
   try {
     await cdp.send('Performance.enable');
-    await page.goto(`${origin}/allpages/${language}`);
+    await page.goto(url);
     await moreCardsThan(page, 0, 60_000);
     const smallCards = await withTimeout(growFeed(page, small), 120_000, `Growing to ${small}`);
     await sleep(1000);
@@ -141,16 +149,17 @@ export async function measureLongFeed(browser, origin, { language, small, large,
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const frames = await withTimeout(fling(page, cdp, flings), 240_000, 'Flinging at 4× CPU');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (errors.length > 0) throw new Error(`The feed threw: ${errors.join('; ')}`);
+    if (errors.length > 0) throw new Error(`${url} threw: ${errors.join('; ')}`);
     const presented = ({ presented, missed }) => presented / (presented + missed);
+    const perCard = (key) => (after[key] - before[key]) / (after.cards - before.cards);
     return {
       smallCards,
       largeCards,
       before,
       after,
       nodesPerCard: after.nodesPerCard / before.nodesPerCard,
-      heap: after.heap / before.heap,
-      renderer: after.renderer / before.renderer,
+      heapPerCard: perCard('heap'),
+      ownPerCard: perCard('ownAfterPressure'),
       rendererAfterPressure: after.rendererAfterPressure / before.rendererAfterPressure,
       framesPresented: presented(frames),
       frames,
@@ -160,4 +169,17 @@ export async function measureLongFeed(browser, origin, { language, small, large,
   } finally {
     await close();
   }
+}
+
+export async function measureLongFeed(browser, origin, { language, ...sizes }) {
+  const feed = encodeURIComponent(language);
+  const app = await longFeedOf(browser, `${origin}/allpages/${feed}`, sizes);
+  const floor = await longFeedOf(browser, `${origin}/feed-floor.html?language=${feed}`, sizes);
+  return {
+    ...app,
+    floor,
+    framesRatio: app.framesPresented / floor.framesPresented,
+    heapRatio: app.heapPerCard / floor.heapPerCard,
+    ownRatio: app.ownPerCard / floor.ownPerCard,
+  };
 }

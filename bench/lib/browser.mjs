@@ -24,7 +24,11 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, timeout: 60_000 });
 }
 
-/** A fresh phone context (empty cache and storage) with one page and its CDP session. */
+/**
+ * A fresh phone context (empty cache and storage) with one page and its CDP session. `network`
+ * throttles every request, or with `only` (URL patterns: wildcards, no groups) just the requests
+ * that match one of them.
+ */
 export async function openPage(browser, { cpu = 1, network = null } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
@@ -32,7 +36,15 @@ export async function openPage(browser, { cpu = 1, network = null } = {}) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  if (network?.only) {
+    const { only, ...conditions } = network;
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      offline: false,
+      matchedNetworkConditions: only.map((urlPattern) => ({ urlPattern, ...conditions })),
+    });
+  } else if (network) {
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));

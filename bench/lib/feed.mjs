@@ -30,17 +30,31 @@ export async function moreCardsThan(page, count, timeoutMs = 20_000) {
   );
 }
 
-/** Scrolls the screen on show to its end, which makes the load-more control fire. */
-export async function scrollToEnd(page) {
-  await page.evaluate(async () => {
+/**
+ * The feed's scroll position, after scrolling it to its end when asked (which makes the load-more
+ * control fire). The app's feed scrolls inside the toolkit's content on show; a floor page marks
+ * its scroller.
+ */
+export async function feedScroll(page, { toEnd = false } = {}) {
+  return page.evaluate(async (toEnd) => {
     const content = [...document.querySelectorAll('ion-content')].find(
       (element) => !element.closest('.ion-page-hidden') && element.closest('.ion-page'),
     );
-    if (!content) throw new Error('No ion-content on show');
-    const scroller = await content.getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
+    const scroller = content
+      ? await content.getScrollElement()
+      : document.querySelector('[data-feed-scroller]');
+    if (!scroller) throw new Error('No feed on show');
+    if (toEnd) {
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    }
+    return scroller.scrollTop;
+  }, toEnd);
+}
+
+/** Scrolls the feed on show to its end. */
+export async function scrollToEnd(page) {
+  await feedScroll(page, { toEnd: true });
 }
 
 /** Loads pages until the feed holds at least `target` cards; one reply per scroll to the end. */

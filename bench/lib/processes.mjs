@@ -132,18 +132,26 @@ export async function startContentServer({ port, contentDir, appDir, pageSize, e
   return { ...server, origin };
 }
 
-/** Resident and proportional set size of a process, in bytes (Linux). */
+const kB = (text, field) =>
+  Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1]) * 1024;
+
+/**
+ * Resident and proportional set size of a process, in bytes (Linux), and its own memory: its
+ * proportional share of its anonymous and shared-memory mappings, which leaves out the mapped
+ * binary and libraries whose share moves with every other process that maps them.
+ */
 export function memoryOf(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const rss = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+  const rss = kB(readFileSync(`/proc/${pid}/status`, 'utf8'), 'VmRSS');
   let pss = NaN;
+  let own = NaN;
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    pss = Number(/Pss:\s+(\d+) kB/.exec(rollup)?.[1] ?? NaN) * 1024;
+    pss = kB(rollup, 'Pss');
+    own = kB(rollup, 'Pss_Anon') + kB(rollup, 'Pss_Shmem');
   } catch {
-    // smaps_rollup needs Linux 4.14; RSS stands in
+    // smaps_rollup needs Linux 4.14 (its Pss_Anon and Pss_Shmem 5.6); RSS stands in for PSS
   }
-  return { rss, pss: Number.isNaN(pss) ? rss : pss };
+  return { rss, pss: Number.isNaN(pss) ? rss : pss, own };
 }
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
