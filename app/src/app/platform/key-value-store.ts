@@ -1,22 +1,26 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+
+import { loadOnce } from './load-once';
 
 /**
- * The device's persistent key-value store of texts. The "NativeStorage" group keeps keys
+ * The plugin loads with the first value read or written. The "NativeStorage" group keeps keys
  * unprefixed, so in a browser a key lands in localStorage under its own name.
  */
+const preferences = loadOnce(async () => {
+  const { Preferences } = await import('@capacitor/preferences');
+  await Preferences.configure({ group: 'NativeStorage' });
+  return Preferences;
+});
+
+/** The device's persistent key-value store of texts. */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private readonly ready = Preferences.configure({ group: 'NativeStorage' });
-
   async get(key: string): Promise<string | null> {
-    await this.ready;
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await preferences()).get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.ready;
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   }
 }

@@ -1,6 +1,6 @@
 // The lanterns of the shop and the one on the hill.
 
-import { foxFace } from './characters.mjs';
+import { foxFace } from './fox-face.mjs';
 import { BOX_W, C, ellipse, flame, glow, line, night, poly, rect, withAlpha } from './kit.mjs';
 
 // What a lantern is made of; the app's icons pass colours of their own.

@@ -1,6 +1,6 @@
 // The shop, inside and out.
 
-import { foxFace } from './characters.mjs';
+import { foxFace } from './fox-face.mjs';
 import { BOX_H, BOX_W, C, circle, ellipse, glow, line, night, poly, rect, rng } from './kit.mjs';
 import { hill, house } from './land.mjs';
 import { hillLantern, lantern } from './lanterns.mjs';
