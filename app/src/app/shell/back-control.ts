@@ -13,7 +13,9 @@ import { CodeLoader, loadOnce } from '../platform/load-once';
  * would navigate on its own as well: a tap on it does exactly one thing, the header's goBack.
  * Provided by app.config.ts.
  */
-export const BACK_CONTROL_CODE = new InjectionToken<CodeLoader<() => void>>('the back control code');
+export const BACK_CONTROL_CODE = new InjectionToken<CodeLoader<() => void>>(
+  'the back control code',
+);
 
 /**
  * The header's back control stays hidden on the screens of the first navigation, which have
