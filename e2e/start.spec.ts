@@ -59,7 +59,7 @@ test.describe('start-up', () => {
     }
   });
 
-  test("a screen's path gets a document that names the screen's code, home's with the start-up code", async ({
+  test("a screen's path gets a document that names the screen's code, home's only the start-up code", async ({
     page,
   }) => {
     const files = await screenFiles(page);
@@ -69,8 +69,8 @@ test.describe('start-up', () => {
     };
     const [main] = await preloaded('/home');
     expect(main).toMatch(/^main-[^/]+\.js$/);
-    expect(await preloaded('/home')).toEqual([main, ...files['home']!]);
-    expect(await preloaded('/')).toEqual([main, ...files['home']!]);
+    expect(await preloaded('/home')).toEqual([main]);
+    expect(await preloaded('/')).toEqual([main]);
     for (const [path, screen] of [
       ['/listpage/1', 'listpage'],
       ['/allpages/Urdu', 'allpages'],

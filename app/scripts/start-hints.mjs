@@ -13,9 +13,6 @@ import { earlyRequestScript, earlyScreens, scriptHashSource } from './early-requ
 /** A screen's module, by the first segment of its path: screens/<segment>/<segment>.module.ts. */
 const SCREEN_MODULE = /^src\/app\/screens\/([a-z]+)\/\1\.module\.ts$/;
 
-// The screen that index.html opens.
-const HOME = 'home';
-
 /**
  * For every lazily loaded screen, the files it needs that start-up has not loaded: its own chunk
  * and everything that chunk imports, directly or on demand.
@@ -83,7 +80,7 @@ export function screenIndexName(segment) {
 /** Writes the script beside index.html under a hashed name and links it from the index's head. */
 export function writeStartHints({ browserDir, statsFile, contentOrigin, contentUrl }) {
   const { main, screens } = screenChunks(JSON.parse(readFileSync(statsFile, 'utf8')));
-  for (const segment of [HOME, 'pagelist', 'listpage', 'allpages', 'bookmark']) {
+  for (const segment of ['pagelist', 'listpage', 'allpages', 'bookmark']) {
     if (!screens[segment]?.length) throw new Error(`No chunk found for the screen "${segment}"`);
   }
   const script = hintsScript(screens, contentOrigin);
@@ -103,12 +100,9 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin, contentU
   }
   const preload = (files) =>
     files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  // The index itself is the home screen's document ("/" and any unknown path lead home), so it
-  // names home's code beside the start-up code: both are asked for at once.
-  const home = screens[HOME] ?? [];
   writeFileSync(
     indexFile,
-    index.replace('</head>', `${preload([main, ...home])}<script src="${name}"></script></head>`),
+    index.replace('</head>', `${preload([main])}<script src="${name}"></script></head>`),
   );
   // Where the content server answers a screen's path, it sends that screen's own copy of the
   // index, which names the screen's code in its head: asked for as the document arrives, in
@@ -118,7 +112,6 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin, contentU
   const early = earlyRequestScript(contentUrl);
   const withEarlyRequest = earlyScreens();
   for (const [segment, files] of Object.entries(screens)) {
-    if (segment === HOME) continue;
     let copy = index.replace('</head>', `${preload([main, ...files])}</head>`);
     if (withEarlyRequest.includes(segment)) copy = withInlineScript(copy, early, indexFile);
     writeFileSync(join(browserDir, screenIndexName(segment)), copy);

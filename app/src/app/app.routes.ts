@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { HOME_ROUTES } from './screens/home/home-routing.module';
+
 // Later code comes in two chunks rather than one per screen and piece: see the .chunk.ts files.
 const feedScreens = () => import('./feed-screens.chunk');
 const listpage = () => feedScreens().then((m) => m.ListpagePageModule);
@@ -7,10 +9,9 @@ const allpages = () => feedScreens().then((m) => m.AllpagesPageModule);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  {
-    path: 'home',
-    loadChildren: () => import('./screens/home/home.module').then((m) => m.HomePageModule),
-  },
+  // The first screen is part of the start-up code, with its routing module's routes: a chunk of
+  // its own would cost start-up more bytes and files, fetched beside the start-up chunk.
+  { path: 'home', children: HOME_ROUTES },
   {
     path: 'pagelist/:language',
     loadChildren: () => import('./title-list.chunk').then((m) => m.PagelistPageModule),
