@@ -70,6 +70,7 @@ test.describe('start-up', () => {
     const [main] = await preloaded('/home');
     expect(main).toMatch(/^main-[^/]+\.js$/);
     expect(await preloaded('/home')).toEqual([main]);
+    expect(await preloaded('/')).toEqual([main]);
     for (const [path, screen] of [
       ['/listpage/1', 'listpage'],
       ['/allpages/Urdu', 'allpages'],
@@ -106,6 +107,13 @@ test.describe('start-up', () => {
     await expect
       .poll(() => events.includes('later code asked for'), { timeout: 15_000 })
       .toBe(true);
+    // Settled because the screen was shown, not because the app's cap on waiting ran out.
+    const settledBy = await page.evaluate(
+      () =>
+        (performance.getEntriesByName('first-screen-settled')[0] as PerformanceMark | undefined)
+          ?.detail,
+    );
+    expect(settledBy).toBe('shown');
     const first = `picture ${title.pages[0].image}`;
     expect(events.indexOf(first), events.join('\n')).toBeGreaterThanOrEqual(0);
     expect(events.indexOf(first)).toBeLessThan(events.indexOf('later code asked for'));

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { EARLY_SCREENS, earlyRequestScript, scriptHashSource } from './early-request.mjs';
+import { earlyRequestScript, earlyScreens, scriptHashSource } from './early-request.mjs';
 
 /** A screen's module, by the first segment of its path: screens/<segment>/<segment>.module.ts. */
 const SCREEN_MODULE = /^src\/app\/screens\/([a-z]+)\/\1\.module\.ts$/;
@@ -110,9 +110,10 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin, contentU
   // neither the script nor its connection to open. A content screen's copy also sends the
   // screen's first request from an inline script, allowed by its hash.
   const early = earlyRequestScript(contentUrl);
+  const withEarlyRequest = earlyScreens();
   for (const [segment, files] of Object.entries(screens)) {
     let copy = index.replace('</head>', `${preload([main, ...files])}</head>`);
-    if (EARLY_SCREENS.includes(segment)) copy = withInlineScript(copy, early, indexFile);
+    if (withEarlyRequest.includes(segment)) copy = withInlineScript(copy, early, indexFile);
     writeFileSync(join(browserDir, screenIndexName(segment)), copy);
   }
   return name;

@@ -51,6 +51,19 @@ const edition = Type.Object(
 
 export const LANGUAGES = ['English', 'Urdu'] as const;
 
+/** One page as the API sends it: the catalogue's page without what only the catalogue needs. */
+export const pageRecord = Type.Object({
+  id: Type.Integer(),
+  image: Type.String(),
+  width: Type.Optional(Type.Integer()),
+  height: Type.Optional(Type.Integer()),
+});
+export type PageRecord = Static<typeof pageRecord>;
+
+/** One title as the API sends it. */
+export const titleRecord = Type.Object({ id: Type.Integer(), Page_Title: Type.String() });
+export type TitleRecord = Static<typeof titleRecord>;
+
 const catalogueSchema = Type.Object(
   {
     book: text('must be a non-empty text'),

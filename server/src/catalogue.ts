@@ -5,8 +5,9 @@ import {
   LANGUAGES,
   shapeProblem,
   type CatalogueJson,
+  type PageRecord,
+  type TitleRecord,
 } from './catalogue-schema.js';
-import type { PageRecord, TitleRecord } from './routes/content-schemas.js';
 import { findWebpTwins } from './webp-twins.js';
 
 export { LANGUAGES };

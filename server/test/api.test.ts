@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { pino } from 'pino';
@@ -205,12 +207,33 @@ test('one log line per request, including refused ones', async () => {
   lines.forEach((line, i) => assert.match(line, expected[i]!));
 });
 
-test('slow request headers are cut off after 10 s, checked every second', async () => {
-  await app.ready();
-  assert.equal(app.server.headersTimeout, 10_000);
-  assert.equal(app.server.requestTimeout, 10_000);
-  const { connectionsCheckingInterval } = app.server as { connectionsCheckingInterval?: number };
-  assert.equal(connectionsCheckingInterval, 1_000);
+test('request headers still arriving after 10 s are cut off with a 408, however they trickle', async () => {
+  const slow = fixtureApp(fixture);
+  try {
+    await slow.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = slow.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    await once(socket, 'connect');
+    const started = performance.now();
+    // A byte every half second keeps any idle timer from firing: only the cut-off for the whole
+    // header can end this request.
+    socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const trickle = setInterval(() => socket.write('X'), 500);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    try {
+      await once(socket, 'close');
+    } finally {
+      clearInterval(trickle);
+    }
+    const after = performance.now() - started;
+    assert.match(answer, /^HTTP\/1\.1 408 /);
+    assert.ok(after >= 9_900, `cut off after ${Math.round(after)} ms, before 10 s`);
+    // The check runs every second: later than that is a cut-off that does not work as set.
+    assert.ok(after < 10_000 + 3 * 1_000, `cut off only after ${Math.round(after)} ms`);
+  } finally {
+    await slow.close();
+  }
 });
 
 test('log notes are plain text, errors stay JSON records', () => {

@@ -6,12 +6,19 @@ import {
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
-import { provideCodeAfterStart } from './shell/after-start';
-import { provideBackControlOnDemand } from './shell/back-control';
-import { provideIonicToolkit } from './shell/ionic-toolkit';
-import { routes } from './shell/routes';
-import { PreloadOnceSettled } from './shell/settled-preloading';
+import { routes } from './app.routes';
+import { ALERT_CODE } from './overlays/alert-dialogs';
+import { TOAST_CODE } from './overlays/toast-notices';
 import { APP_SETTINGS, AppSettings } from './settings/app-settings';
+import { FOOTER_MENU_CODE } from './shell/app-footer';
+import { BACK_CONTROL_CODE, provideBackControlOnDemand } from './shell/back-control';
+import { provideIonicToolkit } from './shell/ionic-toolkit';
+import { PreloadOnceSettled } from './start-up/settled-preloading';
+
+// The pieces that no first screen needs ride in the screens' chunks, so the router's preloading
+// of the screens (PreloadOnceSettled) fetches them too: warmed once, with the screens.
+const feedScreens = () => import('./feed-screens.chunk');
+const titleList = () => import('./title-list.chunk');
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -24,8 +31,11 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonicToolkit({ hardwareBackButton: true, inputShims: false }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes, withPreloading(PreloadOnceSettled)),
+      { provide: TOAST_CODE, useValue: () => feedScreens().then((m) => m.ToastController) },
+      { provide: ALERT_CODE, useValue: () => titleList().then((m) => m.AlertController) },
+      { provide: BACK_CONTROL_CODE, useValue: () => titleList().then((m) => m.defineBackControl) },
+      { provide: FOOTER_MENU_CODE, useValue: () => titleList().then((m) => m.FooterMenus) },
       provideBackControlOnDemand(),
-      provideCodeAfterStart(),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };

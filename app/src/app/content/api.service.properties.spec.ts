@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { ApiService } from './api.service';
 import { RecordedFetch } from './recorded-fetch.testing';
+import { TOAST_CODE } from '../overlays/toast-notices';
 
 const BASE = 'https://books.example.org';
 
@@ -79,10 +80,6 @@ function expectedOutcome(text: string): 'good' | 'refused' | 'unreadable' {
 }
 
 describe('ApiService reading any reply', () => {
-  // The notices' code comes with the feed screens' file; loaded once here, a notice is as quick
-  // as in the app after start-up.
-  beforeAll(() => import('../shell/feed-code'));
-
   let api: ApiService;
   let http: RecordedFetch;
   let events: string[];
@@ -105,6 +102,8 @@ describe('ApiService reading any reply', () => {
             },
           },
         },
+        // The notices' code at hand, as in the app once its chunk has come.
+        { provide: TOAST_CODE, useValue: async () => ToastController },
         { provide: APP_SETTINGS, useValue: { contentUrl: BASE, storeUrl: 'https://s.example' } },
       ],
     });

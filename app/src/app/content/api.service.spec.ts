@@ -6,7 +6,7 @@ import { APP_SETTINGS } from '../settings/app-settings';
 import { ApiService } from './api.service';
 import { EARLY_REQUEST_KEY } from './early-reply';
 import { RecordedFetch, RecordedRequest } from './recorded-fetch.testing';
-import { ToastNotices } from '../shell/toast-notices';
+import { ToastNotices } from '../overlays/toast-notices';
 
 const BASE = 'https://books.example.org';
 

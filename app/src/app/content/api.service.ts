@@ -1,6 +1,7 @@
 import { Injectable, PendingTasks, inject } from '@angular/core';
 
 import { APP_SETTINGS } from '../settings/app-settings';
+import { CONTENT_REQUESTS, ContentRequest, fetchOptions, RefusedSegment } from './content-requests';
 import { takeEarlyReply } from './early-reply';
 import { FailureNotice, NoticePosition } from './failure-notice';
 import { PageId, PageRecord, Reply, TitleRecord } from './records';
@@ -20,39 +21,11 @@ const BOOKMARKED: FailurePolicy = { position: 'bottom', logsReadingFailures: tru
 /** A transport or reading failure: no answer, a body that is not JSON, or the JSON null. */
 class ReadingFailure extends Error {}
 
-const DOT_SEGMENT = /^\.{1,2}$/;
-
-/** A request as sent: its method, and the body with its type where it has one. */
-interface Sent {
-  readonly method: 'GET' | 'POST';
-  readonly json?: string;
-}
-
 /**
  * A response with an error status whose body is no envelope: described as the transport failure
  * it is, with the address and status, as a network failure is.
  */
 class HttpFailure extends Error {}
-
-function safelyDecoded(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-/**
- * Writes a value into a request path as exactly one segment. A screen path can come from a link,
- * so nothing in it may add segments or climb out of the request's own path.
- */
-function pathSegment(value: string | number): string {
-  const text = String(value);
-  if (DOT_SEGMENT.test(text) || DOT_SEGMENT.test(safelyDecoded(text))) {
-    throw new ReadingFailure(`Refused to request the path segment "${text}"`);
-  }
-  return encodeURIComponent(text);
-}
 
 /** The app's one client of the content server. */
 @Injectable({ providedIn: 'root' })
@@ -64,28 +37,19 @@ export class ApiService {
   readonly localhost: string = inject(APP_SETTINGS).contentUrl;
 
   GetTitle(language: string): Promise<Reply<TitleRecord>> {
-    return this.request(TITLES, () => `/all_title/${pathSegment(language)}`, { method: 'POST' });
+    return this.request(TITLES, () => CONTENT_REQUESTS.GetTitle(language));
   }
 
   AllPages(language: string, offset: number): Promise<Reply<PageRecord>> {
-    return this.request(
-      ALL_PAGES,
-      () => `/all_pages/${pathSegment(language)}/${pathSegment(offset)}`,
-      { method: 'POST' },
-    );
+    return this.request(ALL_PAGES, () => CONTENT_REQUESTS.AllPages(language, offset));
   }
 
   GetPage(id: string, offset: number): Promise<Reply<PageRecord>> {
-    return this.request(TITLE_PAGES, () => `/get_page/${pathSegment(id)}/${pathSegment(offset)}`, {
-      method: 'GET',
-    });
+    return this.request(TITLE_PAGES, () => CONTENT_REQUESTS.GetPage(id, offset));
   }
 
   GetBookmark(idList: readonly PageId[]): Promise<Reply<PageRecord>> {
-    return this.request(BOOKMARKED, () => '/get_bookmarked/', {
-      method: 'POST',
-      json: JSON.stringify({ id_list: idList }),
-    });
+    return this.request(BOOKMARKED, () => CONTENT_REQUESTS.GetBookmark(idList));
   }
 
   /** Message, position, style class, icon and colour of a notice; the notice service shows it. */
@@ -99,32 +63,21 @@ export class ApiService {
    */
   private request<T>(
     policy: FailurePolicy,
-    /** Builds the request path; throws for a value that may not be sent. */
-    path: () => string,
-    sent: Sent,
+    /** Builds the request; throws for a value that may not be sent. */
+    build: () => ContentRequest,
   ): Promise<Reply<T>> {
     this.notice.prepare();
     return new Promise<Reply<T>>((resolve) => {
-      let url: string;
+      let sent: ContentRequest;
       try {
-        url = this.localhost + path();
+        sent = build();
       } catch (refusal) {
         this.fail(policy, refusal);
         return;
       }
+      const url = this.localhost + sent.path;
       const response =
-        takeEarlyReply(sent.method, url, sent.json) ??
-        fetch(url, {
-          method: sent.method,
-          // Each request carries only what a bare browser request does (any type accepted), and
-          // no cookies even where the content server shares the app's origin.
-          headers:
-            sent.json === undefined
-              ? { accept: '*/*' }
-              : { accept: '*/*', 'content-type': 'application/json' },
-          body: sent.json ?? null,
-          credentials: 'omit',
-        });
+        takeEarlyReply(sent.method, url, sent.json) ?? fetch(url, fetchOptions(sent));
       // Until the reply is handled the app is not stable: what waits for the first screen to
       // settle waits for its content too.
       const done = this.pendingTasks.add();
@@ -189,7 +142,11 @@ export class ApiService {
 }
 
 function describe(failure: unknown): string {
-  if (failure instanceof HttpFailure || failure instanceof ReadingFailure) {
+  if (
+    failure instanceof HttpFailure ||
+    failure instanceof ReadingFailure ||
+    failure instanceof RefusedSegment
+  ) {
     return failure.message;
   }
   if (failure instanceof Error) {

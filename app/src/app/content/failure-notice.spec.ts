@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { FailureNotice } from './failure-notice';
-import { ToastNotices } from '../shell/toast-notices';
+import { ToastNotices } from '../overlays/toast-notices';
 
 describe('FailureNotice', () => {
   const toolkit = {

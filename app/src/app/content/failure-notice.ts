@@ -4,7 +4,7 @@ import type { ToastOptions } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { warningOutline } from 'ionicons/icons';
 
-import { ToastNotices } from '../shell/toast-notices';
+import { ToastNotices } from '../overlays/toast-notices';
 
 /** Where a notice stands: only a place the toolkit knows compiles. */
 export type NoticePosition = ToastOptions['position'];

@@ -36,7 +36,7 @@ import { CardContext } from './card-context';
 import { FeedSource } from './feed-source';
 import { CardState, PageCard } from './page-card';
 import type { CompletableEvent } from './page-feed-screen';
-import { whenIdle } from '../shell/when-idle';
+import { whenIdle } from '../platform/when-idle';
 import { ReadingPlace } from './reading-place';
 
 /** A record's card state, with its place in the widget registry. */

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { capacitorApp } from './capacitor-app';
 import { isNativePlatform } from './native-shell';
 
 /** Closes the app: the phone's own exit on a device, closing the window in a browser. */
@@ -8,8 +9,7 @@ export class AppExit {
   exit(): void {
     void isNativePlatform().then(async (native) => {
       if (native) {
-        const capacitorApp = await import('@capacitor/app');
-        await capacitorApp.App.exitApp();
+        await (await capacitorApp()).App.exitApp();
       } else {
         window.close();
       }

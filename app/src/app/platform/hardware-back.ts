@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { capacitorApp } from './capacitor-app';
 import { isNativePlatform } from './native-shell';
 
 /**
@@ -15,10 +16,9 @@ export class HardwareBack {
   takeOver(): void {
     void isNativePlatform().then(async (native) => {
       if (native) {
-        const capacitorApp = await import('@capacitor/app');
         // The press itself is handled through the toolkit's document event; this listener only
         // makes the plugin raise that event instead of stepping back in the web view.
-        await capacitorApp.App.addListener('backButton', () => undefined);
+        await (await capacitorApp()).App.addListener('backButton', () => undefined);
       }
     });
   }

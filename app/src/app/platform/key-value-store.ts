@@ -1,22 +1,27 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+
+import { loadOnce } from './load-once';
 
 /**
- * The device's persistent key-value store of texts. The "NativeStorage" group keeps keys
+ * The plugin loads with the first value read or written. The "NativeStorage" group keeps keys
  * unprefixed, so in a browser a key lands in localStorage under its own name.
  */
+const preferences = loadOnce(async () => {
+  const plugin = await import('@capacitor/preferences');
+  await plugin.Preferences.configure({ group: 'NativeStorage' });
+  // The module, not the plugin: a plugin resolved from a promise is asked for a then() it lacks.
+  return plugin;
+});
+
+/** The device's persistent key-value store of texts. */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private readonly ready = Preferences.configure({ group: 'NativeStorage' });
-
   async get(key: string): Promise<string | null> {
-    await this.ready;
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await preferences()).Preferences.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.ready;
-    await Preferences.set({ key, value });
+    await (await preferences()).Preferences.set({ key, value });
   }
 }

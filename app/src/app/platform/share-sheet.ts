@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { SharePlugin } from '@capacitor/share';
 
+import { loadOnce } from './load-once';
+
+/** The plugin loads with the first share, not with the bar that offers it. */
+const sharePlugin = loadOnce(() => import('@capacitor/share'));
+
 export interface SharePayload {
   readonly title: string;
   readonly text: string;
@@ -18,8 +23,7 @@ export class ShareSheet {
     let available: boolean;
     let sheet: SharePlugin;
     try {
-      // The plugin loads with the first share, not with the bar that offers it.
-      sheet = (await import('@capacitor/share')).Share;
+      sheet = (await sharePlugin()).Share;
       available = (await sheet.canShare()).value;
     } catch (error) {
       console.debug('no share sheet', error);

@@ -4,6 +4,8 @@ import {
   DestroyRef,
   ElementRef,
   EnvironmentInjector,
+  InjectionToken,
+  Type,
   afterNextRender,
   inject,
   input,
@@ -26,11 +28,16 @@ import {
 import { ApiService } from '../content/api.service';
 import { Clipboard } from '../platform/clipboard';
 import { ExternalBrowser } from '../platform/external-browser';
+import { ToastNotices } from '../overlays/toast-notices';
+import { CodeLoader, loadOnce } from '../platform/load-once';
 import { ShareSheet } from '../platform/share-sheet';
 import { APP_SETTINGS } from '../settings/app-settings';
-import type { FooterMenuList } from './footer-menu';
-import { loadFooterMenu } from './footer-menu-loader';
-import { ToastNotices } from './toast-notices';
+import type { FooterMenuList, FooterMenus } from './footer-menu';
+
+/** The code of the footer's menus, provided by app.config.ts: they load with the first one. */
+export const FOOTER_MENU_CODE = new InjectionToken<CodeLoader<Type<FooterMenus>>>(
+  'the footer menu code',
+);
 
 /** A footer item whose icon opens a menu; the menu is bound to the icon by its identifier. */
 interface FooterMenuTrigger extends FooterMenuList {
@@ -58,6 +65,7 @@ export class AppFooter {
   private readonly navController = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly footerMenus = loadOnce(inject(FOOTER_MENU_CODE));
 
   /** Whether the bar stands inside its screen's scrolling content, as on the title list. */
   readonly insideContent = input(false);
@@ -176,7 +184,7 @@ export class AppFooter {
 
   /** Opens a menu beside the icon that was tapped or pressed; the menus load on first use. */
   protected openMenu(menu: FooterMenuList, event: Event): void {
-    void loadFooterMenu().then(({ openFooterMenu }) => openFooterMenu(this.injector, menu, event));
+    void this.footerMenus().then((menus) => this.injector.get(menus).open(menu, event));
   }
 
   /** Space follows the Home link as Enter does, without scrolling the screen beneath. */

@@ -6,7 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
 import { NavigationHistory } from '../platform/navigation-history';
-import { AlertDialogs } from './alert-dialogs';
+import { AlertDialogs } from '../overlays/alert-dialogs';
 import { BackButtonPolicy } from './back-button-policy';
 
 /** The policy with its collaborators replaced by recorders, on one path and one history. */

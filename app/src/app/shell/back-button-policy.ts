@@ -6,7 +6,7 @@ import { Router } from '@angular/router';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
 import { NavigationHistory } from '../platform/navigation-history';
-import { AlertDialogs } from './alert-dialogs';
+import { AlertDialogs } from '../overlays/alert-dialogs';
 
 export const BACK_HANDLER_PRIORITY = 5;
 /**

@@ -3,6 +3,8 @@ import {
   Component,
   createEnvironmentInjector,
   EnvironmentInjector,
+  Injectable,
+  inject,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -45,27 +47,32 @@ export class FooterMenu {
   items: readonly FooterMenuItem[] = [];
 }
 
-let popovers: PopoverController | undefined;
-
 /**
- * Opens a menu above the icon that was tapped. It is placed by the tap itself: several bars live
- * at once, so binding it to a trigger by identifier could pick another screen's icon.
+ * The footer's menus. The stock toolkit provider is not used (ionic-toolkit.ts), so the popover
+ * controller is provided here, with the menus' own code.
  */
-export async function openFooterMenu(
-  injector: EnvironmentInjector,
-  { name, items }: FooterMenuList,
-  event: Event,
-): Promise<void> {
-  popovers ??= createEnvironmentInjector([PopoverController], injector).get(PopoverController);
-  const menu = await popovers.create({
-    component: FooterMenu,
-    componentProps: { items },
-    event,
-    side: 'top',
-    alignment: 'center',
-    dismissOnSelect: true,
-    // The toolkit marks the menu modal without a role that allows it; a named dialog it is.
-    htmlAttributes: { role: 'dialog', 'aria-label': name },
-  });
-  await menu.present();
+@Injectable({ providedIn: 'root' })
+export class FooterMenus {
+  private readonly popovers = createEnvironmentInjector(
+    [PopoverController],
+    inject(EnvironmentInjector),
+  ).get(PopoverController);
+
+  /**
+   * Opens a menu above the icon that was tapped. It is placed by the tap itself: several bars
+   * live at once, so binding it to a trigger by identifier could pick another screen's icon.
+   */
+  async open({ name, items }: FooterMenuList, event: Event): Promise<void> {
+    const menu = await this.popovers.create({
+      component: FooterMenu,
+      componentProps: { items },
+      event,
+      side: 'top',
+      alignment: 'center',
+      dismissOnSelect: true,
+      // The toolkit marks the menu modal without a role that allows it; a named dialog it is.
+      htmlAttributes: { role: 'dialog', 'aria-label': name },
+    });
+    await menu.present();
+  }
 }

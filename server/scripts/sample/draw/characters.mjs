@@ -1,5 +1,6 @@
 // Mira, Grandpa Tobin, Pip the fox, the owl and the festival crowd.
 
+import { foxFace } from './fox-face.mjs';
 import { C, circle, ellipse, glow, line, night, PEOPLE, poly, rect, rng } from './kit.mjs';
 import { lantern } from './lanterns.mjs';
 

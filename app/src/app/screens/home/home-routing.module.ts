@@ -3,10 +3,11 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { HomePage } from './home.page';
 
-const routes: Routes = [{ path: '', component: HomePage }];
+/** The home screen at the empty remainder of its path; app.routes.ts routes to it eagerly. */
+export const HOME_ROUTES: Routes = [{ path: '', component: HomePage }];
 
 @NgModule({
-  imports: [RouterModule.forChild(routes)],
+  imports: [RouterModule.forChild(HOME_ROUTES)],
   exports: [RouterModule],
 })
 export class HomePageRoutingModule {}

@@ -5,7 +5,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
-import { EDITION_PICTURES } from '../../shell/edition-pictures';
+import { EDITION_PICTURES } from './edition-pictures';
 
 @Component({
   selector: 'app-home',

@@ -1,12 +1,17 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
-import { LazyOverlay, OverlayController } from './lazy-overlay';
+import { LazyOverlay, OverlayCode } from './lazy-overlay';
+
+/** The code of the toolkit's toast controller, provided by app.config.ts. */
+export const TOAST_CODE = new InjectionToken<OverlayCode<ToastOptions, HTMLIonToastElement>>(
+  'the toast controller code',
+);
 
 /** The toolkit's notices (toasts), loaded with the first one. */
 @Injectable({ providedIn: 'root' })
 export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement> {
-  private readonly injector = inject(EnvironmentInjector);
+  protected readonly code = inject(TOAST_CODE);
   private readonly footerBars: HTMLElement[] = [];
 
   /**
@@ -23,10 +28,6 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
 
   override create(options: ToastOptions): Promise<HTMLIonToastElement> {
     return super.create(this.clearOfFooter(options));
-  }
-
-  protected load(): Promise<OverlayController<ToastOptions, HTMLIonToastElement>> {
-    return import('./feed-code').then((module) => this.injector.get(module.ToastController));
   }
 
   private clearOfFooter(options: ToastOptions): ToastOptions {

@@ -1,4 +1,6 @@
-import { loadOnce } from './load-once';
+import { EnvironmentInjector, inject, Type } from '@angular/core';
+
+import { CodeLoader, loadOnce } from '../platform/load-once';
 
 /** The part of a toolkit overlay controller that the app uses. */
 export interface OverlayController<Options, Overlay> {
@@ -6,18 +8,21 @@ export interface OverlayController<Options, Overlay> {
   dismiss(): Promise<boolean>;
 }
 
+/** Where an overlay's controller class comes from; app.config.ts names the chunk that has it. */
+export type OverlayCode<Options, Overlay> = CodeLoader<Type<OverlayController<Options, Overlay>>>;
+
 /**
  * An overlay controller whose code loads with the first overlay asked for rather than at
  * start-up. Until then no such overlay can be open, so closing one needs no code at all.
  */
 export abstract class LazyOverlay<Options, Overlay> {
+  private readonly injector = inject(EnvironmentInjector);
   private loadStarted = false;
+  protected abstract readonly code: OverlayCode<Options, Overlay>;
   private readonly controller = loadOnce(() => {
     this.loadStarted = true;
-    return this.load();
+    return this.code().then((controller) => this.injector.get(controller));
   });
-
-  protected abstract load(): Promise<OverlayController<Options, Overlay>>;
 
   /** Closes the overlay on show; rejects, as the toolkit does, when there is none. */
   dismiss(): Promise<boolean> {
