@@ -3,12 +3,18 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { provideCodeAfterStart } from './shell/after-start';
 import { provideBackControlOnDemand } from './shell/back-control';
 import { provideIonicToolkit } from './shell/ionic-toolkit';
+import { onNavigationError } from './shell/navigation-failures';
 import { routes } from './shell/routes';
 import { PreloadOnceSettled } from './shell/settled-preloading';
 import { APP_SETTINGS, AppSettings } from './settings/app-settings';
@@ -23,7 +29,11 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // so the toolkit's shims for inputs under a phone's keyboard would load for nothing.
       provideIonicToolkit({ hardwareBackButton: true, inputShims: false }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withPreloading(PreloadOnceSettled)),
+      provideRouter(
+        routes,
+        withPreloading(PreloadOnceSettled),
+        withNavigationErrorHandler(onNavigationError),
+      ),
       provideBackControlOnDemand(),
       provideCodeAfterStart(),
       { provide: APP_SETTINGS, useValue: settings },

@@ -79,9 +79,9 @@ function expectedOutcome(text: string): 'good' | 'refused' | 'unreadable' {
 }
 
 describe('ApiService reading any reply', () => {
-  // The notices' code comes with the feed screens' file; loaded once here, a notice is as quick
-  // as in the app after start-up.
-  beforeAll(() => import('../shell/feed-code'));
+  // The notices' code comes in a file of its own; loaded once here, a notice is as quick as in
+  // the app after start-up.
+  beforeAll(() => import('../shell/notice-code'));
 
   let api: ApiService;
   let http: RecordedFetch;

@@ -6,6 +6,7 @@ import { AppFooter } from './app-footer';
 import { AppHeader } from './app-header';
 import { BackButtonPolicy } from './back-button-policy';
 import { FreshScreens } from './fresh-screens';
+import { ScreenChanges } from './screen-changes';
 
 @Component({
   selector: 'app-root',
@@ -16,6 +17,7 @@ import { FreshScreens } from './fresh-screens';
 })
 export class AppRoot {
   private readonly backButtonPolicy = inject(BackButtonPolicy);
+  protected readonly screenChanges = inject(ScreenChanges);
 
   constructor() {
     this.initializeApp();

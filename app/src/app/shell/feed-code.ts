@@ -1,6 +1,5 @@
-// The code that the feed screens need, in one file: the three screens that show page cards, and
-// the notices that their failures show. Loaded by the route of any of them.
+// The code that the feed screens need, in one file: the three screens that show page cards.
+// Loaded by the route of any of them.
 export { AllpagesPageModule } from '../screens/allpages/allpages.module';
 export { BookmarkPageModule } from '../screens/bookmark/bookmark.module';
 export { ListpagePageModule } from '../screens/listpage/listpage.module';
-export { ToastController } from '@ionic/angular/toast-controller';

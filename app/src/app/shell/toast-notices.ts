@@ -2,11 +2,13 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
 import { LazyOverlay, OverlayController } from './lazy-overlay';
+import { ScreenChanges } from './screen-changes';
 
-/** The toolkit's notices (toasts), loaded with the first one. */
+/** The toolkit's notices (toasts), whose code comes once the first footer bar is drawn. */
 @Injectable({ providedIn: 'root' })
 export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement> {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly screenChanges = inject(ScreenChanges);
   private readonly footerBars: HTMLElement[] = [];
 
   /**
@@ -14,6 +16,9 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
    * controls. Returns the call that lets go of it.
    */
   keepClearOf(bar: HTMLElement): () => void {
+    // The first screen is drawn: the notices' code comes now, so that a failure soon after (the
+    // network gone before the screens' code came) still has its notice.
+    this.prepare();
     this.footerBars.push(bar);
     return () => {
       const index = this.footerBars.indexOf(bar);
@@ -22,11 +27,13 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
   }
 
   override create(options: ToastOptions): Promise<HTMLIonToastElement> {
-    return super.create(this.clearOfFooter(options));
+    // The toolkit places a notice against its anchor once, as it comes: a bar that is still
+    // sliding in would leave it standing over the bar or up the screen.
+    return this.screenChanges.settled().then(() => super.create(this.clearOfFooter(options)));
   }
 
   protected load(): Promise<OverlayController<ToastOptions, HTMLIonToastElement>> {
-    return import('./feed-code').then((module) => this.injector.get(module.ToastController));
+    return import('./notice-code').then((module) => this.injector.get(module.ToastController));
   }
 
   private clearOfFooter(options: ToastOptions): ToastOptions {
