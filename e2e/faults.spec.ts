@@ -376,8 +376,12 @@ test.describe('the page as built', () => {
 
     const outcome = await page.evaluate(async () => {
       const refused: string[] = [];
-      document.addEventListener('securitypolicyviolation', (event) =>
-        refused.push(event.effectiveDirective),
+      // The browser reports each refusal as an event of its own, after the fact.
+      const bothReported = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) => {
+          refused.push(event.effectiveDirective);
+          if (['script-src-elem', 'img-src'].every((name) => refused.includes(name))) resolve();
+        }),
       );
       const script = document.createElement('script');
       script.textContent = 'window.__ranInline = true;';
@@ -389,7 +393,7 @@ test.describe('the page as built', () => {
       });
       picture.src = 'https://elsewhere.example/page.png';
       const pictureOutcome = await loaded;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await bothReported;
       return {
         ran: (window as unknown as { __ranInline?: boolean }).__ranInline === true,
         picture: pictureOutcome,

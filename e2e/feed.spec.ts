@@ -133,6 +133,8 @@ test.describe('title reader', () => {
   test('pull to refresh waits 2000 ms, then empties and reloads from 0', async ({ page }) => {
     const title = titlesOf('English')[1];
     const requests = contentRequests(page);
+    // The app's timers run on a clock the test holds from the moment the finger lets go.
+    await page.clock.install();
     await page.goto(`/listpage/${title.id}`);
     await expect(cards(page)).toHaveCount(title.pages.length);
     await page.evaluate(
@@ -140,17 +142,39 @@ test.describe('title reader', () => {
       title.pages[0].id,
     );
 
-    await pullToRefresh(page, 'app-listpage');
     const refresher = screen(page, 'app-listpage').locator('ion-refresher');
+    await refresher.evaluate((element) =>
+      element.addEventListener('ionRefresh', () => {
+        (window as unknown as { __pulledAt: number }).__pulledAt = Date.now();
+      }),
+    );
+    // From the pull on, the clock stands still but where the test moves it: a frame at a time
+    // while the finger pulls, then up to the moment the wait is over.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 5000);
+    await pullToRefresh(page, 'app-listpage', { frame: () => page.clock.runFor(16) });
+    const pulledAt = async () =>
+      page.evaluate(() => (window as unknown as { __pulledAt?: number }).__pulledAt);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return pulledAt();
+      })
+      .toBeGreaterThan(0);
+    const since = async () => (await page.evaluate(() => Date.now())) - (await pulledAt())!;
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(screen(page, 'app-listpage').locator('ion-refresher-content')).toContainText(
       'Refreshing...',
     );
-    await page.waitForTimeout(1500);
+
+    // A moment before the 2000 ms are up, the old pages still stand and nothing was asked for.
+    await page.clock.runFor(1999 - (await since()));
     await expect(cards(page)).toHaveCount(title.pages.length);
     expect(requests).toHaveLength(1);
 
-    await expect.poll(() => requests.length, { timeout: 3000 }).toBe(2);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await expect.poll(() => requests.length).toBe(2);
     expect(requests[1]).toBe(`GET /get_page/${title.id}/0`);
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     await expect(cards(page)).toHaveCount(title.pages.length);

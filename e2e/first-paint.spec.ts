@@ -1,10 +1,14 @@
 import { expect, screen, test } from './support';
 
 test.describe('before the app has started', () => {
-  test("the document shows the app's mark until the first screen is drawn", async ({ page }) => {
+  test("the document alone draws the app's mark, until the first screen is drawn", async ({
+    page,
+  }) => {
+    // A start as slow as can be: nothing the document asks for comes, neither its code, nor its
+    // stylesheet, nor the hints script.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await page.route(/\/(main|styles|start-hints)-[^/]+\.(js|css)$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -12,10 +16,22 @@ test.describe('before the app has started', () => {
     await page.goto('/home', { waitUntil: 'commit' });
     const mark = page.locator('app-root > div > svg');
     await expect(mark).toBeVisible();
-    // It fades in after a moment, while the code is still held back.
+    // Drawn and fully there as the document comes, not after a delay: its first paint is the
+    // mark's, on the app's own background.
     await expect
-      .poll(() => mark.evaluate((svg) => getComputedStyle(svg.parentElement!).opacity))
-      .toBe('1');
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+      )
+      .toBe(1);
+    const looks = await mark.evaluate((svg) => {
+      const holder = getComputedStyle(svg.parentElement!);
+      return {
+        opacity: holder.opacity,
+        animation: holder.animationName,
+        background: holder.backgroundColor,
+      };
+    });
+    expect(looks).toEqual({ opacity: '1', animation: 'none', background: 'rgb(18, 18, 18)' });
     const box = await mark.boundingBox();
     const viewport = page.viewportSize()!;
     // Centred on the screen.
@@ -27,21 +43,30 @@ test.describe('before the app has started', () => {
     await expect(mark).toHaveCount(0);
   });
 
-  test("home's pictures are cached for good and shown with the server gone", async ({
+  test("home's pictures are kept a day at their own addresses and shown with the server gone", async ({
     page,
     context,
   }) => {
-    const caching: string[] = [];
+    const caching: [string, string, boolean][] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'image' && /\/media\//.test(response.url())) {
-        caching.push(response.headers()['cache-control'] ?? '');
+      const { pathname } = new URL(response.url());
+      // The page's own pictures, not the browser's fetch of the tab's icon.
+      if (
+        response.request().resourceType() === 'image' &&
+        /^\/assets\/icon\/(engicon|book)\.png$/.test(pathname)
+      ) {
+        const headers = response.headers();
+        caching.push([pathname, headers['cache-control'] ?? '', 'etag' in headers]);
       }
     });
     await page.goto('/home');
     const pictures = screen(page, 'app-home').locator('a.tile img');
     await expect(pictures).toHaveCount(2);
     await expect.poll(() => caching.length).toBe(2);
-    expect(caching).toEqual(Array(2).fill('public, max-age=31536000, immutable'));
+    expect(caching.sort()).toEqual([
+      ['/assets/icon/book.png', 'public, max-age=86400', true],
+      ['/assets/icon/engicon.png', 'public, max-age=86400', true],
+    ]);
 
     // Offline, a new home screen takes its pictures from the cache.
     await screen(page, 'app-home').getByText('English Version').click();

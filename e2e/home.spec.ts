@@ -15,9 +15,8 @@ test.describe('home screen', () => {
     await expect(tiles.nth(0)).toHaveAttribute('href', '/pagelist/English');
     await expect(tiles.nth(1)).toHaveAttribute('href', '/pagelist/Urdu');
     const pictures = tiles.locator('img');
-    // The pictures are hashed files of the build, named by their content.
-    await expect(pictures.nth(0)).toHaveAttribute('src', /^(\.\/)?media\/engicon-[\w-]{8}\.png$/);
-    await expect(pictures.nth(1)).toHaveAttribute('src', /^(\.\/)?media\/book-[\w-]{8}\.png$/);
+    await expect(pictures.nth(0)).toHaveAttribute('src', 'assets/icon/engicon.png');
+    await expect(pictures.nth(1)).toHaveAttribute('src', 'assets/icon/book.png');
     for (const picture of await pictures.all()) {
       await expect(picture).toHaveAttribute('alt', '');
       expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
@@ -37,6 +36,52 @@ test.describe('home screen', () => {
     expect(
       requests.filter((path) => /^\/(all_title|all_pages|get_page|get_bookmarked)/.test(path)),
     ).toEqual([]);
+  });
+
+  test("downloads each edition's picture once, and a day later takes it from its cache", async ({
+    page,
+  }) => {
+    const picturesShown = (selector: string, img: string) =>
+      expect
+        .poll(() =>
+          screen(page, selector)
+            .locator(img)
+            .evaluateAll(
+              (all) =>
+                all.length > 0 && all.every((one) => (one as HTMLImageElement).naturalWidth > 0),
+            ),
+        )
+        .toBe(true);
+    // Bytes that came over the wire for each picture: nothing for one the cache answered alone.
+    const transfers = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => /\/assets\/icon\/(engicon|book)\.png$/.test(entry.name))
+          .map((entry) => [new URL(entry.name).pathname, entry.transferSize > 0] as const),
+      );
+
+    await page.goto('/home');
+    await picturesShown('app-home', 'a.tile img');
+    for (const language of ['English', 'Urdu']) {
+      await screen(page, 'app-home').getByText(`${language} Version`).click();
+      await expectPath(page, `/pagelist/${language}`);
+      await picturesShown('app-pagelist', 'img.picture');
+      await page.goBack();
+      await expectPath(page, '/home');
+    }
+    const fetched = (await transfers()).filter(([, overWire]) => overWire).map(([path]) => path);
+    expect(fetched.sort()).toEqual(['/assets/icon/book.png', '/assets/icon/engicon.png']);
+
+    // Opened again, home asks the server for neither: not even to revalidate.
+    await page.goto('/home');
+    await picturesShown('app-home', 'a.tile img');
+    expect(await transfers()).toEqual(
+      expect.arrayContaining([
+        ['/assets/icon/engicon.png', false],
+        ['/assets/icon/book.png', false],
+      ]),
+    );
+    expect((await transfers()).filter(([, overWire]) => overWire)).toEqual([]);
   });
 
   test('is dark and fixed at scale 1', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { pagesOf, titlesOf } from './catalogue';
+import { contrast, over, parseColour } from './colours';
 import { BASE, expect, framesPass, screen, scrollToEnd, test, untilLoadMoreReady } from './support';
 
 const FEED = 'app-allpages';
@@ -128,6 +129,8 @@ test.describe('a feed of 600 pages', () => {
     page,
   }) => {
     await serveLongEdition(page);
+    // The app notes the place once scrolling has rested: on the test's clock.
+    await page.clock.install();
     await page.goto('/allpages/English');
     await growTo(page, PER_REPLY);
     const element = await scroller(page);
@@ -143,15 +146,19 @@ test.describe('a feed of 600 pages', () => {
         const box = all[index].getBoundingClientRect();
         return { index, share: (line - box.top) / box.height };
       });
-    await element.evaluate((scroll) => {
+    await element.evaluate(async (scroll) => {
       const card = (scroll.getRootNode() as ShadowRoot).host.querySelectorAll('app-page-card')[40];
       const line =
         scroll.getBoundingClientRect().top + parseFloat(getComputedStyle(scroll).paddingTop);
       const box = card.getBoundingClientRect();
+      const scrolled = new Promise((resolve) =>
+        scroll.addEventListener('scroll', resolve, { once: true }),
+      );
       scroll.scrollTop += box.top - line + box.height * 0.4;
+      await scrolled;
     });
     // The reader stops there for a moment before turning the phone.
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     const before = await place();
     expect(before.index).toBe(40);
     for (const size of [
@@ -180,9 +187,19 @@ test.describe('feed pictures', () => {
     await card.scrollIntoViewIfNeeded();
     await expect.poll(() => held.length).toBe(1);
     await expect(card).toHaveClass(/arriving/);
-    expect(
-      await card.evaluate((element) => getComputedStyle(element, '::before').animationName),
-    ).not.toBe('none');
+    const looks = await card.evaluate((element) => ({
+      base: getComputedStyle(element).backgroundColor,
+      sweep: getComputedStyle(element, '::before').backgroundImage,
+      moving: getComputedStyle(element, '::before').animationName,
+    }));
+    expect(looks.moving).not.toBe('none');
+    // Plainly there: the card takes a tone of its own, and the sweep's light shows across it.
+    const base = parseColour(looks.base);
+    const peak = (looks.sweep.match(/rgba?\([^)]+\)/g) ?? [])
+      .map(parseColour)
+      .sort((one, other) => other.a - one.a)[0];
+    expect(contrast(base, parseColour('rgb(0, 0, 0)'))).toBeGreaterThan(1.3);
+    expect(contrast(over(peak, base), base)).toBeGreaterThan(1.5);
     await held[0]();
     await expect(card).not.toHaveClass(/arriving/);
     await expect

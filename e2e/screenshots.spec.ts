@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Page } from '@playwright/test';
 
 import { titlesOf } from './catalogue';
-import { expect, screen, test, untilScreenSettled } from './support';
+import { expect, nextFrame, screen, test, untilScreenSettled } from './support';
 
 /**
  * Pictures of the screens in the phone viewport. `npm run screenshots` sets SCREENSHOTS_DIR to
@@ -77,10 +77,19 @@ test.describe('screenshots', () => {
           .evaluate((stage) => stage.getAnimations({ subtree: true })),
       )
       .toEqual([]);
-    await page.waitForFunction(
-      () =>
-        new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => resolve(true)), 600)),
-    );
+    // and so has every other passing animation the tap started (the control's ripple, say)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+              .length,
+        ),
+      )
+      .toBe(0);
+    await nextFrame(page);
     await snap(page, 'zoomed', at);
 
     await page.goto('/bookmark');

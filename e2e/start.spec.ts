@@ -19,7 +19,7 @@ function builtFile(url: string): string {
 /** The build's table of each screen's code, as the start-up hints script carries it. */
 async function screenFiles(page: Page): Promise<Record<string, string[]>> {
   const index = await (await page.request.get('/home')).text();
-  const hints = /<script src="(start-hints-[^"]+\.js)"><\/script>/.exec(index)?.[1];
+  const hints = /<script src="(start-hints-[^"]+\.js)"( async)?><\/script>/.exec(index)?.[1];
   expect(hints, 'the index links its hints script').toBeDefined();
   const script = await (await page.request.get(`/${hints}`)).text();
   return JSON.parse(/var screens = (\{.*\});/.exec(script)![1]) as Record<string, string[]>;

@@ -30,7 +30,23 @@ async function recordDevice(page: Page): Promise<void> {
     window.close = () => {
       record['__closed'].push(true);
     };
+    // The toolkit starts listening for the back button a while after start-up: noted, so that a
+    // press waits for that moment and not for a guessed time.
+    const listen = document.addEventListener.bind(document);
+    document.addEventListener = ((type: string, ...rest: [EventListener, unknown?]) => {
+      if (type === 'backbutton') {
+        (window as unknown as { __hearsBack?: boolean }).__hearsBack = true;
+      }
+      return listen(type, ...(rest as [EventListener]));
+    }) as typeof document.addEventListener;
   });
+}
+
+/** Waits until the toolkit listens for the hardware back button, as a reader's thumb would. */
+export async function untilBackHeard(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __hearsBack?: boolean }).__hearsBack))
+    .toBe(true);
 }
 
 export const test = base.extend<{ consoleLines: ConsoleLine[] }>({
@@ -74,9 +90,7 @@ export async function openAllPages(page: Page, from: string, language: 'English'
  * idle after start-up, so the press waits for that moment as a reader's thumb would.
  */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))),
-  );
+  await untilBackHeard(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
@@ -144,7 +158,8 @@ export class Fingers {
       steps = 10,
       lift = true,
       paced = false,
-    }: { steps?: number; lift?: boolean; paced?: boolean } = {},
+      frame = () => nextFrame(this.page),
+    }: { steps?: number; lift?: boolean; paced?: boolean; frame?: () => Promise<void> } = {},
   ) {
     await this.touch('touchStart', [from]);
     for (let step = 1; step <= steps; step++) {
@@ -152,7 +167,7 @@ export class Fingers {
       const y = from.y + ((to.y - from.y) * step) / steps;
       await this.touch('touchMove', [{ x, y }]);
       if (paced) {
-        await nextFrame(this.page);
+        await frame();
       }
     }
     if (lift) {
@@ -201,18 +216,29 @@ export async function untilScreenSettled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
 }
 
-/** Pulls the content of a screen down from its top and lets go, once its refresher is set up. */
-export async function pullToRefresh(page: Page, screenSelector: string): Promise<void> {
+/**
+ * Pulls the content of a screen down from its top and lets go, once its refresher is set up.
+ * `frame` lets the page draw a frame (a test that holds the clock moves it on instead).
+ */
+export async function pullToRefresh(
+  page: Page,
+  screenSelector: string,
+  { frame = () => nextFrame(page) }: { frame?: () => Promise<void> } = {},
+): Promise<void> {
   await untilScreenSettled(page);
   await expect(screen(page, screenSelector).locator('ion-refresher')).toHaveClass(/hydrated/);
-  await nextFrame(page);
+  await frame();
   const content = (await screen(page, screenSelector).locator('ion-content').boundingBox())!;
   const x = content.x + content.width / 2;
   const top = content.y + 140;
   const fingers = await Fingers.on(page);
-  await fingers.drag({ x, y: top }, { x, y: top + 320 }, { steps: 20, lift: false, paced: true });
+  await fingers.drag(
+    { x, y: top },
+    { x, y: top + 320 },
+    { steps: 20, lift: false, paced: true, frame },
+  );
   // The refresher reads the pull on the frame after the last move; only then does the finger lift.
-  await nextFrame(page);
+  await frame();
   await fingers.touch('touchEnd', []);
   await fingers.detach();
 }

@@ -105,50 +105,47 @@ async function scrollTopOf(feed: Locator): Promise<number> {
     });
 }
 
-/** The page's box each frame for `ms`, from now. */
-async function sampleStage(view: Locator, ms: number) {
-  return view.evaluate(
-    (host, ms) =>
-      new Promise<{ at: number; stage: Box }[]>((resolve) => {
-        const stage = host.querySelector('.zoom-stage')!;
-        const samples: { at: number; stage: Box }[] = [];
-        const begun = performance.now();
-        const sample = () => {
-          const at = performance.now() - begun;
-          samples.push({ at, stage: stage.getBoundingClientRect().toJSON() as Box });
-          if (at < ms) {
-            requestAnimationFrame(sample);
-          } else {
-            resolve(samples);
-          }
-        };
-        sample();
-      }),
-    ms,
-  );
+/**
+ * Holds the page's next animated move still as it begins (the view starts it as a transition of
+ * its transform), so that the test can look at it at any moment of its course instead of racing
+ * it on this machine's clock.
+ */
+async function holdNextMove(view: Locator): Promise<void> {
+  await view.evaluate((host) => {
+    const stage = host.querySelector<HTMLElement>('.zoom-stage')!;
+    const hold = host as HTMLElement & { __move?: Promise<Animation> };
+    hold.__move = new Promise<Animation>((resolve) => {
+      const watch = new MutationObserver(() => {
+        // Asking for the animations works out the new style now, and with it the transition.
+        const move = stage
+          .getAnimations()
+          .find(
+            (animation) =>
+              animation instanceof CSSTransition && animation.transitionProperty === 'transform',
+          );
+        if (move === undefined) return;
+        watch.disconnect();
+        move.pause();
+        resolve(move);
+      });
+      watch.observe(stage, { attributes: true, attributeFilter: ['style'] });
+    });
+  });
 }
 
-/** Presses the view's control and samples the page's width each frame for 800 ms. */
-async function pressControlAndWatch(view: Locator) {
-  return view.evaluate(
-    (host) =>
-      new Promise<{ at: number; width: number }[]>((resolve) => {
-        const stage = host.querySelector('.zoom-stage')!;
-        const samples: { at: number; width: number }[] = [];
-        const begun = performance.now();
-        host.querySelector<HTMLButtonElement>('.zoom-control')!.click();
-        const sample = () => {
-          const at = performance.now() - begun;
-          samples.push({ at, width: stage.getBoundingClientRect().width });
-          if (at < 800) {
-            requestAnimationFrame(sample);
-          } else {
-            resolve(samples);
-          }
-        };
-        requestAnimationFrame(sample);
-      }),
-  );
+/** The held move: how long it takes, and the page's box at each of the given moments of it. */
+async function courseOfMove(view: Locator, moments: readonly number[]) {
+  return view.evaluate(async (host, moments) => {
+    const move = await (host as HTMLElement & { __move: Promise<Animation> }).__move;
+    const stage = host.querySelector('.zoom-stage')!;
+    const boxes = moments.map((at) => {
+      move.currentTime = at;
+      return stage.getBoundingClientRect().toJSON() as Box;
+    });
+    const duration = Number(move.effect!.getTiming().duration);
+    move.finish();
+    return { duration, boxes };
+  }, moments);
 }
 
 test.describe('zoom view of a page card', () => {
@@ -192,22 +189,32 @@ test.describe('zoom view of a page card', () => {
     expect(box.bottom - (button.y + button.height)).toBeLessThan(12);
     await expect(control).toBeEnabled();
 
-    const zoomIn = await pressControlAndWatch(view);
+    await holdNextMove(view);
+    await control.click();
     await expect.poll(() => scaleOf(view)).toBe(1.3);
     const wide = box.width * 1.3;
-    const reached = zoomIn.find((sample) => sample.width >= wide - 0.5)!;
-    expect(reached.at).toBeGreaterThan(400);
-    expect(reached.at).toBeLessThan(700);
-    expect(zoomIn.some((s) => s.at < 350 && s.width > box.width + 5 && s.width < wide - 5)).toBe(
-      true,
-    );
+    const zoomIn = await courseOfMove(view, [0, 250, 500]);
+    expect(zoomIn.duration).toBe(500);
+    expect(zoomIn.boxes[0].width).toBeCloseTo(box.width, 0);
+    expect(zoomIn.boxes[1].width).toBeGreaterThan(box.width + 5);
+    expect(zoomIn.boxes[1].width).toBeLessThan(wide - 5);
+    expect(zoomIn.boxes[2].width).toBeCloseTo(wide, 0);
+    await untilStill(view);
     const zoomed = await boxes(view);
+    expect(zoomed.stage.width).toBeCloseTo(wide, 0);
     expect(centreOf(zoomed.stage).x).toBeCloseTo(centreOf(box).x, 0);
     expect(centreOf(zoomed.stage).y).toBeCloseTo(centreOf(box).y, 0);
 
-    const zoomOut = await pressControlAndWatch(view);
+    await holdNextMove(view);
+    await control.click();
     await expect.poll(() => scaleOf(view)).toBe(1);
-    expect(zoomOut.find((sample) => sample.width <= box.width + 0.5)!.at).toBeGreaterThan(400);
+    const zoomOut = await courseOfMove(view, [0, 250, 500]);
+    expect(zoomOut.duration).toBe(500);
+    expect(zoomOut.boxes[0].width).toBeCloseTo(wide, 0);
+    expect(zoomOut.boxes[1].width).toBeLessThan(wide - 5);
+    expect(zoomOut.boxes[1].width).toBeGreaterThan(box.width + 5);
+    expect(zoomOut.boxes[2].width).toBeCloseTo(box.width, 0);
+    await untilStill(view);
     expect((await boxes(view)).stage).toEqual(box);
   });
 
@@ -255,26 +262,25 @@ test.describe('zoom view of a page card', () => {
       expect((await boxes(view)).stage.top).toBeGreaterThan(box.top + 40);
 
       const dragged = (await boxes(view)).stage;
-      const watching = sampleStage(view, 900);
+      await holdNextMove(view);
       if (pointer === 'touch') {
         await fingers.touch('touchEnd', []);
       } else {
         await page.mouse.up();
       }
-      const samples = await watching;
-      const back = samples.find((sample) => covers(sample.stage, box));
-      expect(back, 'the page covers the view again').toBeDefined();
-      expect(back!.at).toBeLessThan(700);
+      const back = await courseOfMove(view, [0, 250, 500]);
+      expect(back.duration).toBe(500);
+      const [letGo, midway, rest] = back.boxes;
+      expect(letGo.left).toBeCloseTo(dragged.left, 0);
       // On its way back it passes between where it was let go and where it rests.
-      const rest = samples[samples.length - 1].stage;
-      expect(
-        samples.some(
-          (sample) => sample.stage.left < dragged.left - 10 && sample.stage.left > rest.left + 10,
-        ),
-      ).toBe(true);
+      expect(midway.left).toBeLessThan(dragged.left - 10);
+      expect(midway.left).toBeGreaterThan(rest.left + 10);
+      expect(covers(rest, box), 'the page covers the view again').toBe(true);
+      await untilStill(view);
       // At the nearest place that covers the view (top left corners together), not the start.
-      expect(rest.left).toBeCloseTo(box.left, 0);
-      expect(rest.top).toBeCloseTo(box.top, 0);
+      const still = (await boxes(view)).stage;
+      expect(still.left).toBeCloseTo(box.left, 0);
+      expect(still.top).toBeCloseTo(box.top, 0);
       expect(await scaleOf(view)).toBe(1.3);
     });
   }

@@ -16,8 +16,6 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const contentUrl = process.env.CONTENT_URL ?? 'http://127.0.0.1:8100';
 const storeUrl = process.env.STORE_URL;
 const outputPath = process.env.OUTPUT_PATH ?? 'dist/app';
-// The start mark fades in after this long (withStartMark below).
-const START_MARK_DELAY_S = 1;
 
 let contentOrigin;
 try {
@@ -89,16 +87,18 @@ function withStartMark(index, file) {
     .replace(' width="1024" height="1024"', ' width="112" height="112" aria-hidden="true"')
     .trim();
   const root = '<app-root></app-root>';
-  if (!index.includes(root) || !logo.startsWith('<svg')) {
-    throw new Error(`${file} has no empty ${root} for the start mark, or logo.svg no <svg>`);
+  const stylesheet = /<link rel="stylesheet" href="styles-[^"]+\.css">/.exec(index)?.[0];
+  if (!index.includes(root) || !logo.startsWith('<svg') || stylesheet === undefined) {
+    throw new Error(
+      `${file} has no empty ${root} for the start mark or no stylesheet, or logo.svg no <svg>`,
+    );
   }
-  // It fades in only after a moment: a start-up that draws the shell sooner never shows it, and
-  // its first paint stays the app's own (a mark painted at once would move the first paint ahead
-  // of the start-up work, which then counts as blocking the page).
-  const fade = '@keyframes start-mark{to{opacity:1}}';
-  const style = `position:fixed;inset:0;display:grid;place-items:center;background:#121212;opacity:0;animation:start-mark .4s ${START_MARK_DELAY_S}s forwards`;
-  const mark = `<div style="${style}"><style>${fade}</style>${logo}</div>`;
-  return index.replace(root, `<app-root>${mark}</app-root>`);
+  // The mark is drawn from the document alone, as soon as it arrives: the stylesheet follows it
+  // in the body, where it holds back only what comes after it (the code, which waits for it as
+  // before), not the mark's first paint.
+  const style = 'position:fixed;inset:0;display:grid;place-items:center;background:#121212';
+  const mark = `<div style="${style}">${logo}</div>`;
+  return index.replace(stylesheet, '').replace(root, `<app-root>${mark}</app-root>${stylesheet}`);
 }
 
 /**

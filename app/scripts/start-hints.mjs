@@ -93,8 +93,8 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin, contentU
   const index = readFileSync(indexFile, 'utf8');
   // After the CSP, which covers only what follows it.
   if (!index.includes('</head>')) throw new Error(`${indexFile} has no head to put the hints in`);
-  // The start-up code is asked for from the head too: the parser, held by the hints script, would
-  // find it only in the body, a round trip later.
+  // The start-up code is asked for from the head too, where the browser finds it first. The hints
+  // script does not hold the parser: the start mark in the body is drawn while it comes.
   if (!index.includes(`<script src="${main}" type="module"></script>`)) {
     throw new Error(`${indexFile} does not load the main chunk ${main}`);
   }
@@ -102,7 +102,7 @@ export function writeStartHints({ browserDir, statsFile, contentOrigin, contentU
     files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   writeFileSync(
     indexFile,
-    index.replace('</head>', `${preload([main])}<script src="${name}"></script></head>`),
+    index.replace('</head>', `${preload([main])}<script src="${name}" async></script></head>`),
   );
   // Where the content server answers a screen's path, it sends that screen's own copy of the
   // index, which names the screen's code in its head: asked for as the document arrives, in

@@ -3,7 +3,7 @@ import { extname, join, normalize } from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { BASE, test as base } from '../support';
+import { BASE, test as base, untilBackHeard } from '../support';
 import { ANSWERS, Answer, Device, Handler, NativeCall } from './plugins';
 import { loadShell, pluginEnabled, Shell, ShellName } from './shell';
 
@@ -76,9 +76,7 @@ export class Phone {
     if (this.shell.name !== 'android') {
       throw new Error('iOS phones have no back button');
     }
-    await this.page.evaluate(
-      () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))),
-    );
+    await untilBackHeard(this.page);
     if (!this.device.backButtonHandler) {
       // Switched off, the press reaches the activity's own default, which finishes it.
       this.device.finished += 1;

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { pino } from 'pino';
 import { serverLogger } from '../src/logging.js';
+import { watchOutput } from './child-output.js';
 import { fixtureApp, makeFixture, type Fixture } from './fixture.js';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -250,7 +251,7 @@ test('log notes are plain text, errors stay JSON records', () => {
 });
 
 // Runs `body` in a process of its own, with `log` (pino as the server makes it) and `writeLine`.
-function logInChild(body: string) {
+function childScript(body: string): string[] {
   const logging = new URL('../src/logging.js', import.meta.url).href;
   const script = `
     const { pino } = await import('pino');
@@ -259,7 +260,11 @@ function logInChild(body: string) {
     const log = pino(options, options.stream);
     ${body}
   `;
-  return spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  return ['--input-type=module', '-e', script];
+}
+
+function logInChild(body: string) {
+  return spawnSync(process.execPath, childScript(body), { encoding: 'utf8' });
 }
 
 test('a line logged just before process.exit() is still written', () => {
@@ -290,12 +295,29 @@ test('request lines written past the log keep their order with its records, to t
   );
 });
 
-test('a quiet log is written within its flush period, not only at exit', () => {
-  // SIGKILL skips every exit handler: only what was written already comes out.
-  const child = logInChild(`
-    writeLine('GET /get_page/1/0 200 0ms\\n');
-    setTimeout(() => process.kill(process.pid, 'SIGKILL'), 500);
-  `);
-  assert.equal(child.signal, 'SIGKILL');
-  assert.equal(child.stdout, 'GET /get_page/1/0 200 0ms\n');
-});
+test(
+  'a quiet log is written while the process runs on, not only at exit',
+  { timeout: 60_000 },
+  async () => {
+    // The child never exits by itself: the line can only come from the log's own flush. Once it
+    // is in, SIGKILL (which skips every exit handler) shows that nothing more was held back.
+    const child = spawn(
+      process.execPath,
+      childScript(`
+      writeLine('GET /get_page/1/0 200 0ms\\n');
+      setInterval(() => undefined, 60_000);
+    `),
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const output = watchOutput(child);
+    const exited = once(child, 'exit');
+    try {
+      await output.until('GET /get_page/1/0 200 0ms\n');
+    } finally {
+      child.kill('SIGKILL');
+    }
+    const [, signal] = await exited;
+    assert.equal(signal, 'SIGKILL');
+    assert.equal(output.text, 'GET /get_page/1/0 200 0ms\n');
+  },
+);

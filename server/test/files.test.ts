@@ -171,10 +171,13 @@ describe('the web app', () => {
     // Merged chunks carry base 64 hashes.
     ['/chunk-B4tIBGl-.js', 'public, max-age=31536000, immutable', /javascript/],
     ['/chunk-2aDA_2DW.js', 'public, max-age=31536000, immutable', /javascript/],
-    ['/assets/icon/book.png', 'no-cache', /^image\/png/],
-    ['/assets/icon/apple-touch-icon.png', 'no-cache', /^image\/png/],
+    // Home's pictures and the other assets keep their addresses: kept a day, then revalidated.
+    ['/assets/icon/engicon.png', 'public, max-age=86400', /^image\/png/],
+    ['/assets/icon/book.png', 'public, max-age=86400', /^image\/png/],
+    ['/assets/icon/apple-touch-icon.png', 'public, max-age=86400', /^image\/png/],
     // Shaped like a hashed name, but the assets are copied as they are.
-    ['/assets/icon/app-wordmark.png', 'no-cache', /^image\/png/],
+    ['/assets/icon/app-wordmark.png', 'public, max-age=86400', /^image\/png/],
+    ['/manifest.webmanifest', 'no-cache', /manifest\+json|json/],
   ];
   for (const [url, cache, type] of cases) {
     test(`${url}: ${cache}`, async () => {
@@ -196,11 +199,13 @@ describe('the web app', () => {
         }
       }
     }
-    // Files that revalidate keep what they revalidate with.
-    for (const url of ['/', '/listpage/3', '/assets/icon/book.png']) {
+    // Files that revalidate keep what they revalidate with, and are answered 304 on them.
+    for (const url of ['/', '/listpage/3', '/assets/icon/engicon.png', '/assets/icon/book.png']) {
       const reply = await get(url);
       assert.ok(reply.headers['etag'], `${url}: etag`);
       assert.ok(reply.headers['last-modified'], `${url}: last-modified`);
+      const again = await get(url, { 'if-none-match': String(reply.headers['etag']) });
+      assert.equal(again.statusCode, 304, `${url}: revalidated`);
     }
   });
 

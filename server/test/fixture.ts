@@ -119,7 +119,9 @@ export function makeFixture(): Fixture {
   );
   write('app/chunk-B4tIBGl-.js', 'export const b = 2;\n');
   write('app/chunk-2aDA_2DW.js', 'export const c = 3;\n');
+  write('app/assets/icon/engicon.png', png);
   write('app/assets/icon/book.png', png);
+  write('app/manifest.webmanifest', '{"name": "Brindlewick"}\n');
   write('app/assets/icon/apple-touch-icon.png', png);
   write('app/assets/icon/app-wordmark.png', png);
   write('app/.hidden', SECRET);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { serverRoot } from '../src/settings.js';
+import { watchOutput } from './child-output.js';
 import { fixtureApp, fixtureCatalogue, makeFixture, type Fixture } from './fixture.js';
 
 type Book = ReturnType<typeof fixtureCatalogue>;
@@ -135,50 +136,45 @@ test('the health route', async () => {
   }
 });
 
-test('the running server reloads on SIGHUP and keeps going on a bad catalogue', async () => {
-  const port = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
+test(
+  'the running server reloads on SIGHUP and keeps going on a bad catalogue',
+  { timeout: 60_000 },
+  async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
     });
-  });
-  const server = spawn(process.execPath, [join(serverRoot, 'dist/server.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      CONTENT_DIR: fixture.contentDir,
-      APP_DIR: fixture.appDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  server.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  server.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const until = async (what: string, check: () => boolean | Promise<boolean>) => {
-    for (let i = 0; i < 100; i++) {
-      if (await check()) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.fail(`${what}; output:\n${output}`);
-  };
-  const title = async () => {
-    const reply = await fetch(`http://127.0.0.1:${port}/all_title/English`, { method: 'POST' });
-    return ((await reply.json()) as { data: { Page_Title: string }[] }).data[0]!.Page_Title;
-  };
-  try {
-    await until('the server starts', () => output.includes('is running at'));
-    fixture.writeCatalogue(revisedBook());
-    server.kill('SIGHUP');
-    await until('the new catalogue is served', async () => (await title()).endsWith('revised'));
-    await until('the reload is logged', () => output.includes('catalogue reloaded, 7 pages'));
+    const server = spawn(process.execPath, [join(serverRoot, 'dist/server.js')], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        CONTENT_DIR: fixture.contentDir,
+        APP_DIR: fixture.appDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output = watchOutput(server);
+    const title = async () => {
+      const reply = await fetch(`http://127.0.0.1:${port}/all_title/English`, { method: 'POST' });
+      return ((await reply.json()) as { data: { Page_Title: string }[] }).data[0]!.Page_Title;
+    };
+    try {
+      await output.until('is running at');
+      fixture.writeCatalogue(revisedBook());
+      server.kill('SIGHUP');
+      await output.until('catalogue reloaded, 7 pages');
+      assert.equal(await title(), 'The Lantern Shop, revised');
 
-    fixture.write('content/catalogue.json', '{"book":');
-    server.kill('SIGHUP');
-    await until('the bad catalogue is logged', () => output.includes('catalogue not reloaded'));
-    assert.match(output, /still serving the previous one: catalogue\.json: not valid JSON/);
-    assert.equal(await title(), 'The Lantern Shop, revised');
-  } finally {
-    server.kill('SIGTERM');
-    await once(server, 'exit');
-  }
-});
+      fixture.write('content/catalogue.json', '{"book":');
+      server.kill('SIGHUP');
+      await output.until('catalogue not reloaded');
+      assert.match(output.text, /still serving the previous one: catalogue\.json: not valid JSON/);
+      assert.equal(await title(), 'The Lantern Shop, revised');
+    } finally {
+      server.kill('SIGTERM');
+      await once(server, 'exit');
+    }
+  },
+);

@@ -3,10 +3,16 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { onNavigationError } from './navigation-failures';
 import { ALERT_CODE } from './overlays/alert-dialogs';
 import { TOAST_CODE } from './overlays/toast-notices';
 import { APP_SETTINGS, AppSettings } from './settings/app-settings';
@@ -15,9 +21,10 @@ import { BACK_CONTROL_CODE, provideBackControlOnDemand } from './shell/back-cont
 import { provideIonicToolkit } from './shell/ionic-toolkit';
 import { PreloadOnceSettled } from './start-up/settled-preloading';
 
-// The pieces that no first screen needs ride in the screens' chunks, so the router's preloading
-// of the screens (PreloadOnceSettled) fetches them too: warmed once, with the screens.
-const feedScreens = () => import('./feed-screens.chunk');
+// The pieces that no first screen needs ride in the title list's chunk, so the router's preloading
+// of the screens (PreloadOnceSettled) fetches them too: warmed once, with the screens. The
+// notices have a chunk of their own, asked for once the first screen is drawn: a failure to load
+// the screens' code must still have its notice.
 const titleList = () => import('./title-list.chunk');
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -30,8 +37,15 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // so the toolkit's shims for inputs under a phone's keyboard would load for nothing.
       provideIonicToolkit({ hardwareBackButton: true, inputShims: false }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withPreloading(PreloadOnceSettled)),
-      { provide: TOAST_CODE, useValue: () => feedScreens().then((m) => m.ToastController) },
+      provideRouter(
+        routes,
+        withPreloading(PreloadOnceSettled),
+        withNavigationErrorHandler(onNavigationError),
+      ),
+      {
+        provide: TOAST_CODE,
+        useValue: () => import('./notices.chunk').then((m) => m.ToastController),
+      },
       { provide: ALERT_CODE, useValue: () => titleList().then((m) => m.AlertController) },
       { provide: BACK_CONTROL_CODE, useValue: () => titleList().then((m) => m.defineBackControl) },
       { provide: FOOTER_MENU_CODE, useValue: () => titleList().then((m) => m.FooterMenus) },

@@ -6,6 +6,7 @@ import { documentHeaders } from '../plugins/security.js';
 import { bookFiles } from './picture-format.js';
 
 const YEAR_SECONDS = 31_536_000;
+const DAY_SECONDS = 86_400;
 
 // The app's build names its bundles and media "<name>-<8 character hash>.<ext>", so a new build
 // never reuses a URL and these files can be cached for good. The bundler's hashes are upper-case
@@ -56,12 +57,15 @@ export function screenDocuments(appDir: string): (segment: string) => string {
   return (segment) => (screens.has(segment) ? `index.${segment}.html` : 'index.html');
 }
 
-type AppFileKind = 'document' | 'hashed' | 'other';
+type AppFileKind = 'document' | 'hashed' | 'asset' | 'other';
 
 const APP_CACHE_CONTROL: Record<AppFileKind, string> = {
   document: 'no-cache',
   hashed: `public, max-age=${YEAR_SECONDS}, immutable`,
-  // Unhashed files (icons, manifest) may change with any build: revalidate each time.
+  // The assets keep their names from build to build (home's pictures stand at fixed addresses):
+  // kept for a day, home stays whole through a short outage, then they revalidate.
+  asset: `public, max-age=${DAY_SECONDS}`,
+  // Other unhashed files (the manifest, say) may change with any build: revalidate each time.
   other: 'no-cache',
 };
 
@@ -69,6 +73,6 @@ function appFileKind(appDir: string, path: string): AppFileKind {
   const name = basename(path).replace(TWIN_SUFFIX, '');
   if (name === 'index.html' || SCREEN_DOCUMENT.test(name)) return 'document';
   // The app's own assets are copied as they are: a name like "logo-wordmark.svg" is no hash.
-  if (relative(appDir, path).startsWith(`assets${sep}`)) return 'other';
+  if (relative(appDir, path).startsWith(`assets${sep}`)) return 'asset';
   return HASHED_FILE.test(name) ? 'hashed' : 'other';
 }

@@ -80,6 +80,10 @@ function expectedOutcome(text: string): 'good' | 'refused' | 'unreadable' {
 }
 
 describe('ApiService reading any reply', () => {
+  // The notices' code comes in a chunk of its own; loaded once here, a notice is as quick as in
+  // the app after start-up.
+  beforeAll(() => import('../notices.chunk'));
+
   let api: ApiService;
   let http: RecordedFetch;
   let events: string[];

@@ -20,8 +20,9 @@ export class FailureNotice {
   }
 
   /**
-   * Loads the notice's code with the first request, not at start-up: by the time a request
-   * fails, the code is there, also when the failure is a lost connection.
+   * Loads the notice's code with each request until it is in (it also comes once the first
+   * screen is drawn): by the time a request fails, the code is there, also when the failure is a
+   * lost connection.
    */
   prepare(): void {
     this.toastController.prepare();
@@ -31,9 +32,13 @@ export class FailureNotice {
     // The notice comes once the move home has ended (the home screen's module may still have to
     // load), so it never shows over the screen that failed; also when the move was not needed or
     // was overtaken by another.
-    const notify = () =>
-      this.displayToast('Data Not Found', position, 'toast-danger', 'warning-outline', 'danger');
+    const notify = () => this.displayFailure(position);
     this.router.navigateByUrl('/home').then(notify, notify);
+  }
+
+  /** The failure's notice, on its own: for a move home that has been made already. */
+  displayFailure(position: NoticePosition): void {
+    this.displayToast('Data Not Found', position, 'toast-danger', 'warning-outline', 'danger');
   }
 
   displayToast(

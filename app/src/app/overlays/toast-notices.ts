@@ -2,16 +2,18 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
 import { LazyOverlay, OverlayCode } from './lazy-overlay';
+import { ScreenChanges } from './screen-changes';
 
 /** The code of the toolkit's toast controller, provided by app.config.ts. */
 export const TOAST_CODE = new InjectionToken<OverlayCode<ToastOptions, HTMLIonToastElement>>(
   'the toast controller code',
 );
 
-/** The toolkit's notices (toasts), loaded with the first one. */
+/** The toolkit's notices (toasts), whose code comes once the first footer bar is drawn. */
 @Injectable({ providedIn: 'root' })
 export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement> {
   protected readonly code = inject(TOAST_CODE);
+  private readonly screenChanges = inject(ScreenChanges);
   private readonly footerBars: HTMLElement[] = [];
 
   /**
@@ -19,6 +21,9 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
    * controls. Returns the call that lets go of it.
    */
   keepClearOf(bar: HTMLElement): () => void {
+    // The first screen is drawn: the notices' code comes now, so that a failure soon after (the
+    // network gone before the screens' code came) still has its notice.
+    this.prepare();
     this.footerBars.push(bar);
     return () => {
       const index = this.footerBars.indexOf(bar);
@@ -27,7 +32,9 @@ export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement>
   }
 
   override create(options: ToastOptions): Promise<HTMLIonToastElement> {
-    return super.create(this.clearOfFooter(options));
+    // The toolkit places a notice against its anchor once, as it comes: a bar that is still
+    // sliding in would leave it standing over the bar or up the screen.
+    return this.screenChanges.settled().then(() => super.create(this.clearOfFooter(options)));
   }
 
   private clearOfFooter(options: ToastOptions): ToastOptions {

@@ -26,6 +26,7 @@ import {
 } from 'ionicons/icons';
 
 import { ApiService } from '../content/api.service';
+import { FailureNotice } from '../content/failure-notice';
 import { Clipboard } from '../platform/clipboard';
 import { ExternalBrowser } from '../platform/external-browser';
 import { ToastNotices } from '../overlays/toast-notices';
@@ -61,6 +62,7 @@ export class AppFooter {
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly clipboard = inject(Clipboard);
   private readonly toastController = inject(ToastNotices);
+  private readonly failureNotice = inject(FailureNotice);
   private readonly storeUrl = inject(APP_SETTINGS).storeUrl;
   private readonly navController = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);
@@ -184,7 +186,11 @@ export class AppFooter {
 
   /** Opens a menu beside the icon that was tapped or pressed; the menus load on first use. */
   protected openMenu(menu: FooterMenuList, event: Event): void {
-    void this.footerMenus().then((menus) => this.injector.get(menus).open(menu, event));
+    void this.footerMenus().then(
+      (menus) => this.injector.get(menus).open(menu, event),
+      // Its code did not come: a failure like a request's, not a tap that does nothing.
+      () => this.failureNotice.goHome('bottom'),
+    );
   }
 
   /** Space follows the Home link as Enter does, without scrolling the screen beneath. */

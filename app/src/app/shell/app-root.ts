@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { ScreenChanges } from '../overlays/screen-changes';
 import { AppFooter } from './app-footer';
 import { AppHeader } from './app-header';
 import { BackButtonPolicy } from './back-button-policy';
@@ -16,6 +17,7 @@ import { FreshScreens } from './fresh-screens';
 })
 export class AppRoot {
   private readonly backButtonPolicy = inject(BackButtonPolicy);
+  protected readonly screenChanges = inject(ScreenChanges);
 
   constructor() {
     this.initializeApp();

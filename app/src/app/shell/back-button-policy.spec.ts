@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { FailureNotice } from '../content/failure-notice';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
 import { NavigationHistory } from '../platform/navigation-history';
@@ -38,6 +39,7 @@ function policyOn(url: string, earlierEntry: boolean) {
       { provide: AppExit, useValue: { exit: vi.fn() } },
       { provide: HardwareBack, useValue: { takeOver: vi.fn() } },
       { provide: NavigationHistory, useValue: { hasEarlierEntry: () => earlierEntry } },
+      { provide: FailureNotice, useValue: { goHome: vi.fn() } },
     ],
   });
   return { policy: TestBed.inject(BackButtonPolicy), steps };

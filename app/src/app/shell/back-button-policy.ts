@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Router } from '@angular/router';
 
+import { FailureNotice } from '../content/failure-notice';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBack } from '../platform/hardware-back';
 import { NavigationHistory } from '../platform/navigation-history';
@@ -26,6 +27,7 @@ export class BackButtonPolicy {
   private readonly appExit = inject(AppExit);
   private readonly hardwareBack = inject(HardwareBack);
   private readonly history = inject(NavigationHistory);
+  private readonly failureNotice = inject(FailureNotice);
 
   register(): void {
     this.hardwareBack.takeOver();
@@ -57,7 +59,7 @@ export class BackButtonPolicy {
   }
 
   showExitConfirm(): void {
-    void this.alertController
+    this.alertController
       .create({
         header: 'App Exit',
         message: 'Do you want to close the app?',
@@ -78,7 +80,9 @@ export class BackButtonPolicy {
           },
         ],
       })
-      .then((alert) => alert.present());
+      .then((alert) => alert.present())
+      // Its code did not come: a failure like a request's, not a press that does nothing.
+      .catch(() => this.failureNotice.goHome('bottom'));
   }
 
   private onHome(): boolean {

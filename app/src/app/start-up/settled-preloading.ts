@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { from, mergeMap, Observable } from 'rxjs';
+import { catchError, from, mergeMap, Observable, of } from 'rxjs';
 
 import { FirstScreenSettled } from './first-screen-settled';
 
@@ -14,6 +14,10 @@ export class PreloadOnceSettled implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreenSettled);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.firstScreen.settled).pipe(mergeMap(() => load()));
+    return from(this.firstScreen.settled).pipe(
+      mergeMap(() => load()),
+      // Offline, say: the screen's own route asks again when it is opened.
+      catchError(() => of(null)),
+    );
   }
 }

@@ -5,7 +5,6 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
-import { EDITION_PICTURES } from './edition-pictures';
 
 @Component({
   selector: 'app-home',
@@ -14,6 +13,4 @@ import { EDITION_PICTURES } from './edition-pictures';
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {
-  protected readonly pictures = EDITION_PICTURES;
-}
+export class HomePage {}
