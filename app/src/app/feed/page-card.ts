@@ -1,13 +1,13 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
-  DestroyRef,
   ElementRef,
+  OnDestroy,
   OnInit,
   Renderer2,
   inject,
   input,
-  signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
@@ -22,16 +22,6 @@ import { IconGlyph } from './icon-glyph';
 import { pictureAddress } from './picture-address';
 import { ZoomView } from './zoom/zoom-view';
 
-/** What changes on a card once it is built. */
-interface CardLook {
-  /** The filled icon shows rather than the outline one. */
-  readonly filled: boolean;
-  /** The picture failed to load; the card offers to try again. */
-  readonly failed: boolean;
-  /** Counts the tries at the picture: a new try makes a new picture element. */
-  readonly attempt: number;
-}
-
 /**
  * A page's card: its picture in its zoom view under the bookmark icons. It is built from its
  * record and its screen, whose snapshot chooses the icon once; afterwards the bookmark switches
@@ -45,19 +35,27 @@ interface CardLook {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'page-card' },
 })
-export class PageCard implements OnInit {
+export class PageCard implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly renderer = inject(Renderer2);
   private readonly widgets = inject(WidgetRegistry);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly record = input.required<PageRecord>();
   /** The card's place in its feed, counted from 1: the page number a reader hears. */
   readonly position = input.required<number>();
   readonly screen = input.required<FeedSource>();
 
-  protected readonly look = signal<CardLook>({ filled: false, failed: false, attempt: 0 });
+  // What changes once the card is built, in plain fields: a feed of hundreds of cards keeps no
+  // reactive state per card beyond its inputs, and a change marks the card for checking.
+  /** The filled icon shows rather than the outline one. */
+  protected filled = false;
+  /** The picture failed to load; the card offers to try again. */
+  protected failed = false;
   // Fixed when the card is built.
   protected picture: string | null = null;
+  /** The picture's current try, alone in a list: a new try makes a new picture element. */
+  protected tries: readonly number[] = [];
   protected box: Box = DEFAULT_BOX;
   protected outlineId = '';
   protected filledId = '';
@@ -67,11 +65,14 @@ export class PageCard implements OnInit {
 
   constructor() {
     addIcons({ imageOutline });
-    inject(DestroyRef).onDestroy(() => this.leaveRegistry());
   }
 
   ngOnInit(): void {
     this.build();
+  }
+
+  ngOnDestroy(): void {
+    this.leaveRegistry();
   }
 
   protected onBookmarkTap(): void {
@@ -93,13 +94,14 @@ export class PageCard implements OnInit {
   }
 
   protected onPictureError(): void {
-    this.look.update((look) => ({ ...look, failed: true }));
+    this.failed = true;
     this.showArriving();
   }
 
   protected retryPicture(): void {
     this.loading = true;
-    this.look.update((look) => ({ ...look, failed: false, attempt: look.attempt + 1 }));
+    this.tries = [this.tries[0] + 1];
+    this.failed = false;
     this.showArriving();
   }
 
@@ -109,16 +111,13 @@ export class PageCard implements OnInit {
     const prefixes = screen.prefixes;
     const idText = String(record.id);
     this.picture = pictureAddress(screen.localhost(), record.image);
+    this.tries = this.picture === null ? [] : [0];
     this.box = declaredBox(record) ?? DEFAULT_BOX;
     this.outlineId = identifierOf(prefixes, 'outline', idText);
     this.filledId = identifierOf(prefixes, 'filled', idText);
     this.chapter = screen.chapter;
     // The icon is chosen now, from the snapshot the card is built with.
-    this.look.set({
-      filled: screen.isInArray(record.id, screen.book_list()),
-      failed: false,
-      attempt: 0,
-    });
+    this.filled = screen.isInArray(record.id, screen.book_list());
     // The card's own element is kept by the card rather than by bindings on it, which would be
     // checked again with every change of its screen, for every card of it.
     if (prefixes.card !== undefined) {
@@ -128,8 +127,8 @@ export class PageCard implements OnInit {
     this.showArriving();
     this.leave = this.widgets.register(record.id, prefixes, (role, shows) => {
       if (role !== 'card') {
-        const filled = role === 'filled' ? shows : !shows;
-        this.look.update((look) => ({ ...look, filled }));
+        this.filled = role === 'filled' ? shows : !shows;
+        this.changes.markForCheck();
       } else if (!shows) {
         // The bookmarks screen's unbookmark: the card goes, its record stays in the list.
         screen.takeOff(record);
@@ -147,7 +146,7 @@ export class PageCard implements OnInit {
 
   /** A picture on its way: the card shows that something is coming. */
   private showArriving(): void {
-    const arriving = this.loading && !this.look().failed && this.picture !== null;
+    const arriving = this.loading && !this.failed && this.picture !== null;
     if (arriving) this.renderer.addClass(this.host, 'arriving');
     else this.renderer.removeClass(this.host, 'arriving');
   }

@@ -1,11 +1,11 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
-  DestroyRef,
   ElementRef,
+  OnDestroy,
   inject,
   input,
-  signal,
   viewChild,
 } from '@angular/core';
 import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
@@ -36,13 +36,6 @@ const EXCLUDE_CLASS = 'panzoom-exclude';
 const WHEEL_LINE = 40;
 const WHEEL_PAGE = 800;
 
-/**
- * The zoom view of a page card: what it holds moves and scales together inside its bounds, by
- * pinch, one-finger or mouse drag once zoomed, double tap, ctrl+wheel (a trackpad pinch) and the
- * control button at its bottom right corner. Panzoom draws the transform; the gestures are the
- * view's own, so that a pinch follows the fingers' distance and a page that was pulled past its
- * edges comes back once the fingers lift.
- */
 /** What the view makes once a pointer first comes over it (or its control is pressed). */
 interface Armed {
   readonly panzoom: PanzoomObject;
@@ -71,22 +64,23 @@ interface Armed {
     '(pointerover)': 'arm()',
   },
 })
-export class ZoomView {
+export class ZoomView implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   /** What the view holds, in the zoom control's name: each card's control says which page. */
   readonly subject = input('the page');
 
   /** Whether the view is at, or on its way to, a scale other than the fitted one. */
-  protected readonly zoomed = signal(false);
+  protected zoomed = false;
 
   private armed: Armed | null = null;
   private state: ZoomState = FITTED;
   private animatingUntil = 0;
   private gestureListeners: AbortController | null = null;
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop());
+  ngOnDestroy(): void {
+    this.stop();
   }
 
   protected toggleZoom(): void {
@@ -159,7 +153,7 @@ export class ZoomView {
     if (gesture.count === 0) {
       this.beginGesture();
     }
-    if (event.pointerType === 'mouse' && this.zoomed()) {
+    if (event.pointerType === 'mouse' && this.zoomed) {
       // On a zoomed page a mouse drag pans; on a fitted one the picture stays draggable.
       event.preventDefault();
     }
@@ -258,17 +252,18 @@ export class ZoomView {
 
   private apply(next: ZoomState, animate: boolean): void {
     const { panzoom } = this.arm();
-    const wasZoomed = this.zoomed();
+    const wasZoomed = this.zoomed;
     this.state = next;
     this.animatingUntil = animate ? performance.now() + TRANSITION_MS : 0;
     panzoom.zoom(next.scale, { animate, force: true });
     panzoom.pan(next.x, next.y, { animate, force: true });
-    this.zoomed.set(!isAtFit(next.scale));
-    if (this.zoomed() !== wasZoomed) {
+    this.zoomed = !isAtFit(next.scale);
+    if (this.zoomed !== wasZoomed) {
+      this.changes.markForCheck();
       // Touch action is read when a finger lands: unzoomed, one finger scrolls the feed; zoomed,
       // the view takes every move.
       panzoom.setOptions(
-        this.zoomed()
+        this.zoomed
           ? { touchAction: 'none', cursor: 'grab' }
           : { touchAction: 'pan-y', cursor: '' },
       );
