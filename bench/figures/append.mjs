@@ -1,5 +1,5 @@
 // P4: at 4× CPU, how long from a page reply's arrival (its responseEnd) until every card of the
-// feed is whole (its picture element with its address, both bookmark icons drawn by the toolkit,
+// feed is whole (its picture element with its address, both bookmark icons with their drawings,
 // the zoom control) and that frame is painted, and the longest task meanwhile. The first reply
 // is reported apart.
 import { openPage } from '../lib/browser.mjs';
@@ -20,7 +20,7 @@ function watchWholeCards(tag) {
   const cards = document.getElementsByTagName(tag);
   const isWhole = (card) => {
     const picture = card.querySelector('img[alt="page"]');
-    const icons = card.querySelectorAll('ion-icon[id].hydrated');
+    const icons = card.querySelectorAll('.bookmark-icon[id] > svg');
     return (
       picture !== null &&
       picture.getAttribute('src') &&
