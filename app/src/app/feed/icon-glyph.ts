@@ -1,10 +1,11 @@
 import { Directive, ElementRef, HostAttributeToken, inject } from '@angular/core';
-import { bookmarksOutline, bookmarksSharp } from 'ionicons/icons';
+import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
 /** The icons drawn this way, by their names in the icon set. */
 const ICONS: Readonly<Record<string, string>> = {
   'bookmarks-outline': bookmarksOutline,
   'bookmarks-sharp': bookmarksSharp,
+  'image-outline': imageOutline,
 };
 
 const TEXT_DATA = 'data:image/svg+xml;utf8,';

@@ -9,9 +9,6 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons/components';
-import { imageOutline } from 'ionicons/icons';
 
 import { identifierOf } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
@@ -29,7 +26,7 @@ import { ZoomView } from './zoom/zoom-view';
  */
 @Component({
   selector: 'app-page-card',
-  imports: [IonIcon, IconGlyph, ZoomView],
+  imports: [IconGlyph, ZoomView],
   templateUrl: './page-card.html',
   styleUrl: './page-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,10 +59,6 @@ export class PageCard implements OnInit, OnDestroy {
   protected chapter: string | undefined;
   private loading = true;
   private leave: () => void = () => undefined;
-
-  constructor() {
-    addIcons({ imageOutline });
-  }
 
   ngOnInit(): void {
     this.build();
