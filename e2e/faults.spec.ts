@@ -189,7 +189,7 @@ test.describe('slow and heavy replies', () => {
       await expect.poll(() => held.length).toBe(1);
       await held[0].fulfill({ contentType: 'application/json', body: body() });
       await expect(cards(page, on).first()).toBeVisible();
-      // A tap is answered while the rest of the cards are still on their way.
+      // The first card takes a tap as soon as it shows.
       await cards(page, on).first().getByRole('button', { name: 'Bookmark page 1' }).click();
       await expect(cards(page, on).first().locator('#bookmark_btn_id_1')).toBeVisible();
       // The reader reads on to the end of the feed, twice.
@@ -198,7 +198,7 @@ test.describe('slow and heavy replies', () => {
         await scrollToEnd(page, on.selector);
         await framesPass(page, 4);
       }
-      // Every record gets its card, the later ones of a long reply a batch at a time.
+      // Every record gets its card, in the reply's order.
       await expect(cards(page, on)).toHaveCount(records, { timeout: 30_000 });
       const ids = (await cardIds(page, on.selector)).map(Number);
       expect(ids).toEqual(ids.map((_, index) => index + 1));

@@ -1,4 +1,5 @@
 import { Page, Route } from '@playwright/test';
+import { bookmarksOutline, bookmarksSharp } from 'ionicons/icons';
 
 import { pagesOf, titlesOf } from './catalogue';
 import {
@@ -20,6 +21,9 @@ import {
 
 const FILTER =
   'brightness(0.6) invert(1) contrast(3) hue-rotate(200deg) saturate(2.3) brightness(0.7)';
+
+/** The outlines an icon of the set is drawn with, as its data address carries them. */
+const pathsIn = (drawing: string) => [...drawing.matchAll(/<path d='([^']*)'/g)].map((m) => m[1]);
 
 const cards = (page: Page, selector = 'app-listpage') =>
   screen(page, selector).locator('app-page-card');
@@ -71,8 +75,10 @@ test.describe('title reader', () => {
       .first()
       .evaluate((card) => {
         const picture = card.querySelector('img.page-picture')!;
-        const outline = card.querySelector('ion-icon[name="bookmarks-outline"]')!;
-        const filled = card.querySelector('ion-icon[name="bookmarks-sharp"]')!;
+        const outline = card.querySelector('[id^="unbookmark_btn_id_"]')!;
+        const filled = card.querySelector('[id^="bookmark_btn_id_"]')!;
+        const pathsOf = (icon: Element) =>
+          [...icon.querySelectorAll('svg path')].map((path) => path.getAttribute('d'));
         const holder = card.querySelector('.icon-holder')!;
         const cardBox = card.getBoundingClientRect();
         const holderBox = holder.getBoundingClientRect();
@@ -83,6 +89,7 @@ test.describe('title reader', () => {
           outlineBackground: getComputedStyle(outline).backgroundColor,
           outlineRadius: getComputedStyle(outline).borderRadius,
           filledColour: getComputedStyle(filled).color,
+          drawings: [pathsOf(outline), pathsOf(filled)],
           offset: [holderBox.left - cardBox.left, holderBox.top - cardBox.top],
           pictureWidth: picture.getBoundingClientRect().width,
           cardWidth: cardBox.width,
@@ -94,6 +101,8 @@ test.describe('title reader', () => {
     expect(looks.outlineBackground).toBe('rgba(0, 0, 0, 0.53)');
     expect(looks.outlineRadius).toBe('50%');
     expect(looks.filledColour).toBe('rgb(0, 131, 19)');
+    // Each icon is the icon set's own drawing of its name.
+    expect(looks.drawings).toEqual([pathsIn(bookmarksOutline), pathsIn(bookmarksSharp)]);
     // Positions mapped through transforms carry float rounding of a few millionths of a pixel.
     expect(looks.offset[0]).toBeCloseTo(5, 2);
     expect(looks.offset[1]).toBeCloseTo(5, 2);

@@ -59,19 +59,21 @@ async function growTo(page: Page, count: number): Promise<void> {
   }
 }
 
-/** What each card holds: its picture, both icons and which of them shows, its zoom control. */
+/** What each card holds: its picture, both icons drawn and which of them shows, its zoom control. */
 function wholeness(feed: Locator) {
   return feed.evaluateAll((elements) =>
     elements.map((card) => {
       const picture = card.querySelector<HTMLImageElement>('img[alt="page"]');
-      const outline = card.querySelector<HTMLElement>('ion-icon[name="bookmarks-outline"]');
-      const filled = card.querySelector<HTMLElement>('ion-icon[name="bookmarks-sharp"]');
+      const outline = card.querySelector<HTMLElement>('[id^="unbookmark_btn_id_"]');
+      const filled = card.querySelector<HTMLElement>('[id^="bookmark_btn_id_"]');
+      // Style is worked out also for cards whose layout the browser skips, far from the screen.
       const shows = (icon: HTMLElement | null) =>
-        icon !== null && !icon.hidden && !icon.closest('button')!.hidden;
+        icon !== null && getComputedStyle(icon.closest('button')!).display !== 'none';
       return {
         src: picture?.getAttribute('src') ?? null,
         loading: picture?.getAttribute('loading') ?? null,
         icons: [outline?.id ?? null, filled?.id ?? null],
+        drawn: [outline, filled].every((icon) => icon?.querySelector('svg path') != null),
         showing: [outline, filled].filter(shows).length,
         control: card.querySelector('app-zoom-view > .zoom-control') !== null,
       };
@@ -90,6 +92,7 @@ test.describe('a feed of 600 pages', () => {
       src: BASE + record.image,
       loading: index === 0 ? 'eager' : 'lazy',
       icons: [`unbookmark_btn_id_${record.id}`, `bookmark_btn_id_${record.id}`],
+      drawn: true,
       showing: 1,
       control: true,
     }));
@@ -115,11 +118,17 @@ test.describe('a feed of 600 pages', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('bookmark')))
       .toBe(JSON.stringify([101]));
-    await expect(card.locator('#bookmark_btn_id_101')).not.toHaveAttribute('hidden');
-    await expect(card.locator('#unbookmark_btn_id_101')).toHaveAttribute('hidden');
+    const shown = (id: string) =>
+      card
+        .locator(`#${id}`)
+        .evaluate((icon) => getComputedStyle(icon.closest('button')!).display !== 'none');
+    expect([await shown('bookmark_btn_id_101'), await shown('unbookmark_btn_id_101')]).toEqual([
+      true,
+      false,
+    ]);
     // Only that page's card switched.
-    const shown = await wholeness(cards(page));
-    expect(shown.filter((one) => one.showing !== 1)).toEqual([]);
+    const whole = await wholeness(cards(page));
+    expect(whole.filter((one) => one.showing !== 1)).toEqual([]);
     await card.scrollIntoViewIfNeeded();
     await expect(card.locator('#bookmark_btn_id_101')).toBeVisible();
     await expect(card.locator('#unbookmark_btn_id_101')).toBeHidden();
@@ -284,6 +293,8 @@ test('a card that holds the keyboard focus keeps it while the feed scrolls far a
 });
 
 test('a zoomed card keeps its zoom while the feed scrolls far away and back', async ({ page }) => {
+  // The control's step about the middle of the view: scale 1.3, no move.
+  const ZOOMED_IN = 'matrix(1.3, 0, 0, 1.3, 0, 0)';
   const index = 12;
   await serveLongEdition(page);
   await page.goto('/allpages/English');
@@ -292,12 +303,14 @@ test('a zoomed card keeps its zoom while the feed scrolls far away and back', as
   await card.scrollIntoViewIfNeeded();
   const view = card.locator('app-zoom-view');
   await view.locator('.zoom-control').click();
-  await expect(view).toHaveAttribute('data-scale', '1.3');
+  await expect(view.locator('.zoom-stage')).toHaveCSS('transform', ZOOMED_IN);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await scrollToShare(page, 1);
   await expect(card).not.toBeInViewport();
   await scrollToShare(page, 0);
   await card.scrollIntoViewIfNeeded();
-  await expect(view).toHaveAttribute('data-scale', '1.3');
-  await expect(view).toHaveClass(/zoomed/);
+  await expect(view.locator('.zoom-stage')).toHaveCSS('transform', ZOOMED_IN);
+  await expect(
+    view.getByRole('button', { name: `Show the whole of page ${index + 1}` }),
+  ).toBeVisible();
 });

@@ -70,8 +70,14 @@ async function untilStill(view: Locator, frames = 10) {
   );
 }
 
+/** The scale the view has set on its page: the transform it draws, or animates, towards. */
 async function scaleOf(view: Locator): Promise<number> {
-  return Number(await view.getAttribute('data-scale'));
+  return view
+    .locator('.zoom-stage')
+    .evaluate(
+      (stage: HTMLElement) =>
+        Math.round(new DOMMatrixReadOnly(stage.style.transform || 'none').a * 1000) / 1000,
+    );
 }
 
 async function boxes(view: Locator): Promise<{ view: Box; stage: Box }> {
@@ -364,8 +370,8 @@ test.describe('zoom view of a page card', () => {
 
   test('taps on the card’s icons reach them and never zoom', async ({ page }) => {
     const { view, fingers } = await openFeed(page);
-    const outline = view.locator('ion-icon[name="bookmarks-outline"]');
-    const filled = view.locator('ion-icon[name="bookmarks-sharp"]');
+    const outline = view.locator('[id^="unbookmark_btn_id_"]');
+    const filled = view.locator('[id^="bookmark_btn_id_"]');
     await expect(outline).toBeVisible();
     const icon = (await outline.boundingBox())!;
     const spot = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };

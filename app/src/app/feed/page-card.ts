@@ -1,172 +1,145 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
+  OnDestroy,
   OnInit,
   Renderer2,
-  Signal,
-  computed,
   inject,
   input,
-  output,
-  signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons/components';
-import { bookmarksOutline, bookmarksSharp, imageOutline } from 'ionicons/icons';
 
 import { identifierOf } from '../bookmarks/widget-ids';
-import { PageId, PageRecord } from '../content/records';
+import { WidgetRegistry } from '../bookmarks/widget-registry';
+import { PageRecord } from '../content/records';
 import { Box, DEFAULT_BOX, boundedBox, declaredBox } from './card-box';
-import { CardContext } from './card-context';
+import { FeedSource } from './feed-source';
+import { IconGlyph } from './icon-glyph';
 import { pictureAddress } from './picture-address';
 import { ZoomView } from './zoom/zoom-view';
 
-/** One of the card's two bookmark icons. */
-interface BookmarkIcon {
-  /** The class that gives the icon its look. */
-  readonly look: 'outline' | 'filled';
-  readonly name: string;
-  readonly label: string;
-  readonly id: string;
-  readonly shown: boolean;
-  readonly tap: () => void;
-}
-
-/** What a card shows of its record, kept by its feed from the moment the record joins the list. */
-export interface CardState {
-  readonly record: PageRecord;
-  /** The card's place in its feed, counted from 1: the page number a reader hears. */
-  readonly position: number;
-  /**
-   * Whether the filled icon shows rather than the outline one: chosen from the screen's snapshot
-   * when the record joined, afterwards switched only by the bookmark operations.
-   */
-  readonly filled: Signal<boolean>;
-}
-
-/** A page's card: its picture in its zoom view under the bookmark icons. */
+/**
+ * A page's card: its picture in its zoom view under the bookmark icons. It is built from its
+ * record and its screen, whose snapshot chooses the icon once; afterwards the bookmark switches
+ * alone change the icons, reaching the card through the widget registry it enters when built.
+ */
 @Component({
   selector: 'app-page-card',
-  imports: [IonIcon, ZoomView],
+  imports: [IconGlyph, ZoomView],
   templateUrl: './page-card.html',
   styleUrl: './page-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'page-card' },
 })
-export class PageCard implements OnInit {
-  private readonly context = inject(CardContext);
+export class PageCard implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly renderer = inject(Renderer2);
+  private readonly widgets = inject(WidgetRegistry);
+  private readonly changes = inject(ChangeDetectorRef);
 
-  readonly state = input.required<CardState>();
+  readonly record = input.required<PageRecord>();
+  /** The card's place in its feed, counted from 1: the page number a reader hears. */
+  readonly position = input.required<number>();
+  readonly screen = input.required<FeedSource>();
 
-  readonly bookmarkTap = output<PageId>();
-  readonly unbookmarkTap = output<PageId>();
+  // What changes once the card is built, in plain fields: a feed of hundreds of cards keeps no
+  // reactive state per card beyond its inputs, and a change marks the card for checking.
+  /** The filled icon shows rather than the outline one. */
+  protected filled = false;
+  /** The picture failed to load; the card offers to try again. */
+  protected failed = false;
+  // Fixed when the card is built.
+  protected picture: string | null = null;
+  /** The picture's current try, alone in a list: a new try makes a new picture element. */
+  protected tries: readonly number[] = [];
+  protected box: Box = DEFAULT_BOX;
+  protected outlineId = '';
+  protected filledId = '';
+  protected chapter: string | undefined;
+  private loading = true;
+  private leave: () => void = () => undefined;
 
-  protected readonly record = computed(() => this.state().record);
-  protected readonly position = computed(() => this.state().position);
-  /** The feed's first card: its picture is the first thing the reader waits for. */
-  protected readonly eager = computed(() => this.position() === 1);
-  private readonly localhost = this.context.localhost;
-  private readonly prefixes = this.context.prefixes;
-  private readonly chapter = this.context.chapter;
-  private readonly filled = computed(() => this.state().filled());
-  protected readonly failed = signal(false);
-  /** Counts the tries at the picture: a new try makes a new picture element. */
-  protected readonly attempt = signal(0);
-  /** The picture is on its way: the card shows that something is coming. */
-  protected readonly loading = signal(true);
-  /** The picture's own size, once it is in; it decides where the server's size made no sense. */
-  private readonly natural = signal<Box | null>(null);
-
-  protected readonly picture = computed(() =>
-    pictureAddress(this.localhost(), this.record().image),
-  );
-  private readonly box = computed(() => {
-    const natural = this.natural();
-    return (
-      declaredBox(this.record()) ??
-      (natural ? boundedBox(natural.width, natural.height) : DEFAULT_BOX)
-    );
-  });
-  protected readonly width = computed(() => this.box().width);
-  protected readonly height = computed(() => this.box().height);
-  protected readonly idText = computed(() => String(this.record().id));
-  /** What a screen reader says for the picture; its `alt` stays the plain "page". */
-  protected readonly pageName = computed(() => {
-    const chapter = this.chapter();
-    return chapter ? `Page ${this.position()} of ${chapter}` : `Page ${this.position()}`;
-  });
-  /** The outline icon shows an unmarked page and marks it; the filled one the reverse. */
-  protected readonly icons = computed((): readonly BookmarkIcon[] => [
-    {
-      look: 'outline',
-      name: 'bookmarks-outline',
-      label: `Bookmark page ${this.position()}`,
-      id: identifierOf(this.prefixes(), 'outline', this.idText()),
-      shown: !this.filled(),
-      tap: () => this.bookmarkTap.emit(this.record().id),
-    },
-    {
-      look: 'filled',
-      name: 'bookmarks-sharp',
-      label: `Remove the bookmark of page ${this.position()}`,
-      id: identifierOf(this.prefixes(), 'filled', this.idText()),
-      shown: this.filled(),
-      tap: () => this.unbookmarkTap.emit(this.record().id),
-    },
-  ]);
-
-  constructor() {
-    addIcons({ bookmarksOutline, bookmarksSharp, imageOutline });
+  ngOnInit(): void {
+    this.build();
   }
 
-  /**
-   * The card's own element is kept by the card rather than by bindings on it, which would be
-   * worked out again with every change of its feed, for every card of it.
-   */
-  ngOnInit(): void {
-    if (this.prefixes().card !== undefined) {
-      this.renderer.setAttribute(
-        this.host,
-        'id',
-        identifierOf(this.prefixes(), 'card', this.idText()),
-      );
-    }
-    this.showBox();
-    this.showArriving();
+  ngOnDestroy(): void {
+    this.leaveRegistry();
+  }
+
+  protected onBookmarkTap(): void {
+    this.screen().bookmark(this.record().id);
+  }
+
+  protected onUnbookmarkTap(): void {
+    this.screen().unbookmark(this.record().id);
   }
 
   protected onPictureLoad(event: Event): void {
-    this.loading.set(false);
+    this.loading = false;
     if (declaredBox(this.record()) === null) {
       const picture = event.target as HTMLImageElement;
-      this.natural.set({ width: picture.naturalWidth, height: picture.naturalHeight });
+      this.box = boundedBox(picture.naturalWidth, picture.naturalHeight);
       this.showBox();
     }
     this.showArriving();
   }
 
   protected onPictureError(): void {
-    this.failed.set(true);
+    this.failed = true;
     this.showArriving();
   }
 
   protected retryPicture(): void {
-    this.failed.set(false);
-    this.loading.set(true);
-    this.attempt.update((attempt) => attempt + 1);
+    this.loading = true;
+    this.tries = [this.tries[0] + 1];
+    this.failed = false;
     this.showArriving();
   }
 
+  private build(): void {
+    const record = this.record();
+    const screen = this.screen();
+    const prefixes = screen.prefixes;
+    const idText = String(record.id);
+    this.picture = pictureAddress(screen.localhost(), record.image);
+    this.tries = this.picture === null ? [] : [0];
+    this.box = declaredBox(record) ?? DEFAULT_BOX;
+    this.outlineId = identifierOf(prefixes, 'outline', idText);
+    this.filledId = identifierOf(prefixes, 'filled', idText);
+    this.chapter = screen.chapter;
+    // The icon is chosen now, from the snapshot the card is built with.
+    this.filled = screen.isInArray(record.id, screen.book_list());
+    // The card's own element is kept by the card rather than by bindings on it, which would be
+    // checked again with every change of its screen, for every card of it.
+    if (prefixes.card !== undefined) {
+      this.renderer.setAttribute(this.host, 'id', identifierOf(prefixes, 'card', idText));
+    }
+    this.showBox();
+    this.showArriving();
+    this.leave = this.widgets.register(record.id, prefixes, (role, shows) => {
+      if (role !== 'card') {
+        this.filled = role === 'filled' ? shows : !shows;
+        this.changes.markForCheck();
+      } else if (!shows) {
+        // The bookmarks screen's unbookmark: the card goes, its record stays in the list.
+        screen.takeOff(record);
+      }
+    });
+  }
+
+  private leaveRegistry(): void {
+    this.leave();
+  }
+
   private showBox(): void {
-    this.renderer.setStyle(this.host, 'aspect-ratio', `${this.width()} / ${this.height()}`);
+    this.renderer.setStyle(this.host, 'aspect-ratio', `${this.box.width} / ${this.box.height}`);
   }
 
   /** A picture on its way: the card shows that something is coming. */
   private showArriving(): void {
-    const arriving = this.loading() && !this.failed() && this.picture() !== null;
+    const arriving = this.loading && !this.failed && this.picture !== null;
     if (arriving) this.renderer.addClass(this.host, 'arriving');
     else this.renderer.removeClass(this.host, 'arriving');
   }

@@ -1,10 +1,18 @@
-import { Directive } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { RefresherCustomEvent } from '@ionic/angular';
 
 import { BookmarkStore } from '../bookmarks/bookmark-store';
-import { FEED_IDENTIFIERS, FEED_PREFIXES } from '../bookmarks/widget-ids';
+import {
+  BOOKMARKS_SCREEN_IDENTIFIERS,
+  BOOKMARKS_SCREEN_PREFIXES,
+  FEED_IDENTIFIERS,
+  FEED_PREFIXES,
+} from '../bookmarks/widget-ids';
+import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { ApiService } from '../content/api.service';
 import { PageRecord, Reply } from '../content/records';
+import { PageCard } from './page-card';
 import { PageFeedScreen, REFRESH_DELAY_MS } from './page-feed-screen';
 
 const page = (id: number): PageRecord => ({ id, image: `/static/pages/${id}.jpg` });
@@ -32,7 +40,8 @@ class HeldFeed extends PageFeedScreen {
   }
 
   refresh(): void {
-    this.handleRefresh({ target: { complete: () => undefined } as unknown as EventTarget });
+    const control = { complete: () => Promise.resolve() };
+    this.handleRefresh({ target: control } as unknown as RefresherCustomEvent);
   }
 }
 
@@ -120,5 +129,94 @@ describe('PageFeedScreen', () => {
     feed.sent[2].answer(pages(1, 2));
     await settle();
     expect(feed.waiting()).toBe(false);
+  });
+});
+
+/** The bookmarks screen's cards, as its template lists them, fed by the test. */
+@Component({
+  imports: [PageCard],
+  template: `@for (record of shown(); track record) {
+    <app-page-card [record]="record" [position]="$index + 1" [screen]="this" />
+  }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ListedCards extends HeldFeed {
+  protected override readonly identifiers = BOOKMARKS_SCREEN_IDENTIFIERS;
+  override readonly prefixes = BOOKMARKS_SCREEN_PREFIXES;
+}
+
+describe("a screen's cards", () => {
+  /** How many cards are in the real registry now, counted as they enter and leave. */
+  let live: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: { localhost: 'https://books.example.org' } },
+        { provide: BookmarkStore, useValue: { read: async () => [2] } },
+      ],
+    });
+    const widgets = TestBed.inject(WidgetRegistry);
+    const register = widgets.register.bind(widgets);
+    live = 0;
+    vi.spyOn(widgets, 'register').mockImplementation((id, family, set) => {
+      const leave = register(id, family, set);
+      live++;
+      return () => {
+        live--;
+        leave();
+      };
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function listed(...records: PageRecord[]) {
+    const fixture = TestBed.createComponent(ListedCards);
+    const screen = fixture.componentInstance;
+    screen.book_mark_set();
+    screen.loadMore();
+    screen.sent[0].answer(records);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    const cards = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-page-card')].map(
+        (card) => card.id,
+      );
+    return { fixture, screen, cards };
+  }
+
+  it('enter the registry when built and leave it when their screen is destroyed', async () => {
+    const { fixture, cards } = await listed(...pages(1, 3));
+    expect(cards()).toEqual(['bm_page_id_1', 'bm_page_id_2', 'bm_page_id_3']);
+    expect(live).toBe(3);
+    fixture.destroy();
+    expect(live).toBe(0);
+  });
+
+  it('leave it when taken off by an unbookmark, the record staying listed', async () => {
+    const { fixture, screen, cards } = await listed(...pages(1, 3));
+    TestBed.inject(WidgetRegistry).switch(BOOKMARKS_SCREEN_IDENTIFIERS.unbookmark, 2);
+    fixture.detectChanges();
+    expect(cards()).toEqual(['bm_page_id_1', 'bm_page_id_3']);
+    expect(screen.Data().map((record) => record.id)).toEqual([1, 2, 3]);
+    expect(live).toBe(2);
+  });
+
+  it('leave it when a refresh empties the list, and the new cards take the renewed snapshot', async () => {
+    const { fixture, screen, cards } = await listed(...pages(1, 2));
+    TestBed.inject(WidgetRegistry).switch(BOOKMARKS_SCREEN_IDENTIFIERS.unbookmark, 1);
+    screen.refresh();
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    fixture.detectChanges();
+    expect([cards(), live]).toEqual([[], 0]);
+    screen.sent[1].answer(pages(1, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    // The card taken off before the refresh is listed again.
+    expect([cards(), live]).toEqual([['bm_page_id_1', 'bm_page_id_2'], 2]);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.icon-holder.marked [id="bm_bookmark_btn_id_2"]')).not.toBeNull();
   });
 });

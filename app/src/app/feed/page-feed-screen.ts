@@ -1,5 +1,8 @@
-import { DestroyRef, Directive, inject, signal } from '@angular/core';
+import { Directive, computed, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActivatedRoute } from '@angular/router';
+import { addIcons } from 'ionicons/components';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 
 import { BookmarkStore } from '../bookmarks/bookmark-store';
 import { isInArray as listHolds } from '../bookmarks/stored-list';
@@ -11,23 +14,11 @@ import {
 } from '../bookmarks/widget-ids';
 import { ApiService } from '../content/api.service';
 import { PageId, PageRecord, Reply } from '../content/records';
+import { whenIdle } from '../platform/when-idle';
 import { FeedSource } from './feed-source';
 
 export const REFRESH_DELAY_MS = 2000;
 export const LOAD_MORE_COMPLETE_MS = 500;
-
-/** The controls' events carry the control, which the screen marks complete. */
-export interface CompletableEvent {
-  readonly target: EventTarget | null;
-}
-
-interface Completable {
-  complete(): Promise<void> | void;
-}
-
-function complete(event: CompletableEvent): void {
-  void (event.target as unknown as Completable).complete();
-}
 
 /**
  * What every screen of page cards shares: its list and snapshot, pull-to-refresh, the bookmark
@@ -46,13 +37,23 @@ export abstract class PageFeedScreen implements FeedSource {
   readonly Data = signal<readonly PageRecord[]>([]);
   readonly localhost = signal('');
   readonly book_list = signal<readonly PageId[]>([]);
+  /** Records whose cards the bookmarks screen's unbookmark took off; they stay in `Data`. */
+  private readonly takenOff = signal<ReadonlySet<PageRecord>>(new Set());
+  /** The records that have a card, in list order. */
+  readonly shown = computed(() => {
+    const takenOff = this.takenOff();
+    const data = this.Data();
+    return takenOff.size === 0 ? data : data.filter((record) => !takenOff.has(record));
+  });
   /** Whether the screen waits for the first reply since it was made or last refreshed. */
   readonly waiting = signal(true);
   /**
-   * Set a task after the screen is made. The task that opens a screen is the longest of its start;
-   * what it does not wait for (the footer, the pull-to-refresh and load-more controls) is made then.
+   * Set once the browser is free after the screen is made. The task that opens a screen is the
+   * longest of its start; what it does not wait for (the footer, the pull-to-refresh and
+   * load-more controls) is made then.
    */
   readonly opened = signal(false);
+  readonly chapter: string | undefined = undefined;
 
   protected abstract readonly identifiers: CardIdentifiers;
   /** The identifiers this screen's cards carry. */
@@ -65,22 +66,24 @@ export abstract class PageFeedScreen implements FeedSource {
   protected snapshotTaken: Promise<void> = Promise.resolve();
 
   constructor() {
-    const openedDue = setTimeout(() => this.opened.set(true));
-    inject(DestroyRef).onDestroy(() => clearTimeout(openedDue));
+    addIcons({ chevronDownCircleOutline });
+    // Setting the signal of a screen already gone changes nothing.
+    whenIdle(() => this.opened.set(true));
   }
 
   /** Runs the screen's own loader from the current offset. */
   protected abstract load(): void;
 
-  handleRefresh(event: CompletableEvent): void {
+  handleRefresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.Data.set([]);
+      this.takenOff.set(new Set());
       this.book_list.set([]);
       this.generation += 1;
       this.waiting.set(true);
       this.book_mark_set();
       this.load();
-      complete(event);
+      void event.target.complete();
     }, REFRESH_DELAY_MS);
   }
 
@@ -102,6 +105,10 @@ export abstract class PageFeedScreen implements FeedSource {
 
   unbookmark(id: PageId): void {
     void this.bookmarks.unbookmark(id, this.identifiers);
+  }
+
+  takeOff(record: PageRecord): void {
+    this.takenOff.update((takenOff) => new Set(takenOff).add(record));
   }
 
   /** Sends one request from the current offset and appends what its reply adds. */
@@ -142,9 +149,9 @@ export abstract class GrowingFeedScreen extends PageFeedScreen {
     super.book_mark_set();
   }
 
-  onLoadMore(event: CompletableEvent): void {
+  onLoadMore(event: InfiniteScrollCustomEvent): void {
     this.load();
-    setTimeout(() => complete(event), LOAD_MORE_COMPLETE_MS);
+    setTimeout(() => void event.target.complete(), LOAD_MORE_COMPLETE_MS);
   }
 
   /** The screen path's parameter; a path without one gives the stand-in text. */

@@ -36,16 +36,25 @@ describe('RefresherHold', () => {
     expect(refresher.disabled).toBe(true);
   });
 
-  it('does nothing outside a feed, or in one without a refresher', () => {
-    const hold = new RefresherHold();
+  it('reaches past no feed of its own: a hold outside one, or in one without a refresher, turns nothing off', () => {
+    const elsewhere = feed(false);
     const loose = document.createElement('div');
     document.body.append(loose);
-    expect(() => hold.hold(loose)).not.toThrow();
-    const content = document.createElement('ion-content');
+    const bare = document.createElement('ion-content');
+    const inner = feed(false);
     const card = document.createElement('div');
-    content.append(card);
-    document.body.append(content);
+    // A refresher deeper down belongs to a feed inside this one, not to this one.
+    bare.append(card, inner.content);
+    document.body.append(bare);
+
+    const hold = new RefresherHold();
+    hold.hold(loose);
     hold.hold(card);
-    expect(() => hold.release()).not.toThrow();
+    expect([elsewhere.refresher.disabled, inner.refresher.disabled]).toEqual([false, false]);
+    // Neither of those holds counts as one: the next in a feed with a refresher takes effect.
+    hold.hold(elsewhere.card);
+    expect(elsewhere.refresher.disabled).toBe(true);
+    hold.release();
+    expect(elsewhere.refresher.disabled).toBe(false);
   });
 });

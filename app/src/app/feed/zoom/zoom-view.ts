@@ -1,15 +1,14 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
-  DestroyRef,
   ElementRef,
-  computed,
+  OnDestroy,
   inject,
   input,
-  signal,
   viewChild,
 } from '@angular/core';
-import Panzoom, { PanzoomEventDetail, PanzoomObject } from '@panzoom/panzoom';
+import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
 
 import { DoubleTap } from './double-tap';
 import { RefresherHold } from './refresher-hold';
@@ -37,12 +36,23 @@ const EXCLUDE_CLASS = 'panzoom-exclude';
 const WHEEL_LINE = 40;
 const WHEEL_PAGE = 800;
 
+/** What the view makes once a pointer first comes over it (or its control is pressed). */
+interface Armed {
+  readonly panzoom: PanzoomObject;
+  readonly gesture: ZoomGesture;
+  readonly doubleTap: DoubleTap;
+  readonly refresher: RefresherHold;
+  /** The view's own listeners; a gesture's listeners on the document come and go with it. */
+  readonly listeners: AbortController;
+}
+
 /**
  * The zoom view of a page card: what it holds moves and scales together inside its bounds, by
  * pinch, one-finger or mouse drag once zoomed, double tap, ctrl+wheel (a trackpad pinch) and the
  * control button at its bottom right corner. Panzoom draws the transform; the gestures are the
  * view's own, so that a pinch follows the fingers' distance and a page that was pulled past its
- * edges comes back once the fingers lift.
+ * edges comes back once the fingers lift. A view that no pointer has come over holds none of it:
+ * a feed of hundreds of cards pays for the views that are touched.
  */
 @Component({
   selector: 'app-zoom-view',
@@ -50,42 +60,27 @@ const WHEEL_PAGE = 800;
   styleUrl: './zoom-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    '[attr.data-scale]': 'scaleText()',
-    '[class.zoomed]': 'zoomed()',
-    // Panzoom is made once a pointer comes over the view, before any gesture or wheel needs it.
-    '(pointerover)': 'ensurePanzoom()',
-    '(pointerdown)': 'onPointerDown($event)',
-    '(wheel)': 'onWheel($event)',
-    '(touchmove)': 'onTouchMove($event)',
-    // An overflow-hidden box still scrolls when something inside it takes focus; the view's
-    // arithmetic assumes it never has.
-    '(scroll)': 'onScroll()',
+    // A pointer comes over the view before it presses, wheels or touches there.
+    '(pointerover)': 'arm()',
   },
 })
-export class ZoomView {
+export class ZoomView implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   /** What the view holds, in the zoom control's name: each card's control says which page. */
   readonly subject = input('the page');
 
-  /** The scale the view is at or on its way to. */
-  private readonly target = signal(MIN_SCALE);
-  /** The scale panzoom last drew. */
-  private readonly drawn = signal(MIN_SCALE);
-  protected readonly zoomed = computed(() => !isAtFit(this.target()));
-  protected readonly scaleText = computed(() => String(Math.round(this.drawn() * 1000) / 1000));
+  /** Whether the view is at, or on its way to, a scale other than the fitted one. */
+  protected zoomed = false;
 
-  private panzoom: PanzoomObject | null = null;
+  private armed: Armed | null = null;
   private state: ZoomState = FITTED;
   private animatingUntil = 0;
-  private readonly gesture = new ZoomGesture();
-  private readonly doubleTap = new DoubleTap();
-  private readonly refresher = new RefresherHold();
-  private readonly listeners = new AbortController();
   private gestureListeners: AbortController | null = null;
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop());
+  ngOnDestroy(): void {
+    this.stop();
   }
 
   protected toggleZoom(): void {
@@ -98,22 +93,21 @@ export class ZoomView {
     this.zoomAbout(scale, { x: layout.viewWidth / 2, y: layout.viewHeight / 2 }, layout);
   }
 
-  protected onScroll(): void {
-    this.host.scrollTo(0, 0);
-  }
-
   private stop(): void {
-    this.listeners.abort();
     this.gestureListeners?.abort();
     this.gestureListeners = null;
-    this.refresher.release();
-    this.panzoom?.destroy();
-    this.panzoom = null;
+    const armed = this.armed;
+    this.armed = null;
+    if (armed) {
+      armed.listeners.abort();
+      armed.refresher.release();
+      armed.panzoom.destroy();
+    }
   }
 
-  protected ensurePanzoom(): PanzoomObject {
-    if (this.panzoom) {
-      return this.panzoom;
+  protected arm(): Armed {
+    if (this.armed) {
+      return this.armed;
     }
     const stage = this.stage().nativeElement;
     // noBind: panzoom's own pointer handlers (and the preventDefault they start with) stay off;
@@ -128,30 +122,44 @@ export class ZoomView {
       touchAction: 'pan-y',
       cursor: '',
     });
-    stage.addEventListener(
-      'panzoomchange',
-      (event) => this.drawn.set((event as CustomEvent<PanzoomEventDetail>).detail.scale),
-      { signal: this.listeners.signal },
-    );
-    this.panzoom = panzoom;
-    return panzoom;
+    const listeners = new AbortController();
+    const host = this.host;
+    const own = { signal: listeners.signal };
+    host.addEventListener('pointerdown', (event) => this.onPointerDown(event), own);
+    // Not passive: these two hold back the feed's scrolling where the view takes the move.
+    host.addEventListener('wheel', (event) => this.onWheel(event), { ...own, passive: false });
+    host.addEventListener('touchmove', (event) => this.onTouchMove(event), {
+      ...own,
+      passive: false,
+    });
+    // An overflow-hidden box still scrolls when something inside it takes focus; the view's
+    // arithmetic assumes it never has.
+    host.addEventListener('scroll', () => host.scrollTo(0, 0), own);
+    this.armed = {
+      panzoom,
+      gesture: new ZoomGesture(),
+      doubleTap: new DoubleTap(),
+      refresher: new RefresherHold(),
+      listeners,
+    };
+    return this.armed;
   }
 
-  protected onPointerDown(event: PointerEvent): void {
+  private onPointerDown(event: PointerEvent): void {
     if ((event.pointerType === 'mouse' && event.button !== 0) || this.isExcluded(event.target)) {
       return;
     }
-    this.ensurePanzoom();
-    if (this.gesture.count === 0) {
+    const { gesture, refresher } = this.arm();
+    if (gesture.count === 0) {
       this.beginGesture();
     }
-    if (event.pointerType === 'mouse' && this.zoomed()) {
+    if (event.pointerType === 'mouse' && this.zoomed) {
       // On a zoomed page a mouse drag pans; on a fitted one the picture stays draggable.
       event.preventDefault();
     }
-    this.gesture.add(event.pointerId, this.viewPoint(event), this.state);
-    if (this.gesture.count > 1) {
-      this.refresher.hold(this.host);
+    gesture.add(event.pointerId, this.viewPoint(event), this.state);
+    if (gesture.count > 1) {
+      refresher.hold(this.host);
     }
   }
 
@@ -169,33 +177,36 @@ export class ZoomView {
   }
 
   private onPointerMove(event: PointerEvent): void {
-    if (!this.gesture.has(event.pointerId)) {
+    const gesture = this.armed?.gesture;
+    if (!gesture?.has(event.pointerId)) {
       return;
     }
-    const next = this.gesture.move(event.pointerId, this.viewPoint(event), this.layout());
+    const next = gesture.move(event.pointerId, this.viewPoint(event), this.layout());
     if (next) {
       this.apply(next, false);
     }
   }
 
   private onPointerUp(event: PointerEvent, cancelled: boolean): void {
-    if (!this.gesture.has(event.pointerId)) {
+    const armed = this.armed;
+    if (!armed?.gesture.has(event.pointerId)) {
       return;
     }
-    const wasTap = this.gesture.isTap && !cancelled;
-    this.gesture.remove(event.pointerId, this.state);
-    if (this.gesture.count > 0) {
+    const { gesture, doubleTap, refresher } = armed;
+    const wasTap = gesture.isTap && !cancelled;
+    gesture.remove(event.pointerId, this.state);
+    if (gesture.count > 0) {
       return;
     }
     this.gestureListeners?.abort();
     this.gestureListeners = null;
-    this.refresher.release();
-    if (wasTap && this.doubleTap.tap(performance.now(), this.viewPoint(event))) {
+    refresher.release();
+    if (wasTap && doubleTap.tap(performance.now(), this.viewPoint(event))) {
       this.zoomAbout(doubleTapTarget(this.state.scale), this.viewPoint(event), this.layout());
       return;
     }
     if (!wasTap) {
-      this.doubleTap.forget();
+      doubleTap.forget();
     }
     this.bringBack();
   }
@@ -204,14 +215,14 @@ export class ZoomView {
    * Two fingers never scroll the feed, even on an unzoomed page that lets one finger do so.
    * Chromium already leaves multi-finger panning out of `pan-y`; not every web view does.
    */
-  protected onTouchMove(event: TouchEvent): void {
+  private onTouchMove(event: TouchEvent): void {
     if (event.touches.length > 1 && event.cancelable) {
       event.preventDefault();
     }
   }
 
   /** A plain wheel scrolls the feed; with ctrl (also what a trackpad pinch sends) it zooms. */
-  protected onWheel(event: WheelEvent): void {
+  private onWheel(event: WheelEvent): void {
     if (!event.ctrlKey) {
       return;
     }
@@ -240,18 +251,19 @@ export class ZoomView {
   }
 
   private apply(next: ZoomState, animate: boolean): void {
-    const panzoom = this.ensurePanzoom();
-    const wasZoomed = this.zoomed();
+    const { panzoom } = this.arm();
+    const wasZoomed = this.zoomed;
     this.state = next;
     this.animatingUntil = animate ? performance.now() + TRANSITION_MS : 0;
     panzoom.zoom(next.scale, { animate, force: true });
     panzoom.pan(next.x, next.y, { animate, force: true });
-    this.target.set(next.scale);
-    if (this.zoomed() !== wasZoomed) {
+    this.zoomed = !isAtFit(next.scale);
+    if (this.zoomed !== wasZoomed) {
+      this.changes.markForCheck();
       // Touch action is read when a finger lands: unzoomed, one finger scrolls the feed; zoomed,
       // the view takes every move.
       panzoom.setOptions(
-        this.zoomed()
+        this.zoomed
           ? { touchAction: 'none', cursor: 'grab' }
           : { touchAction: 'pan-y', cursor: '' },
       );
@@ -268,7 +280,7 @@ export class ZoomView {
 
   /** Panzoom's zoom step (its default, 0.3), which the control button and the wheel move by. */
   private zoomStep(): number {
-    const { step } = this.ensurePanzoom().getOptions();
+    const { step } = this.arm().panzoom.getOptions();
     if (step === undefined) {
       throw new Error('panzoom reports no zoom step');
     }

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { FeedSource } from '../../feed/feed-source';
-import { PageFeed } from '../../feed/page-feed';
+import { FEED_PARTS } from '../../feed/feed-parts';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
 import { GrowingFeedScreen } from '../../feed/page-feed-screen';
@@ -9,10 +11,10 @@ import { GrowingFeedScreen } from '../../feed/page-feed-screen';
 /** Every page of one edition. */
 @Component({
   selector: 'app-allpages',
-  imports: [AppHeader, PageFeed, AppFooter],
+  imports: [AppHeader, FEED_PARTS, IonHeader, IonToolbar, IonTitle, AppFooter],
   templateUrl: './allpages.page.html',
+  styleUrl: '../../feed/feed-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: FeedSource, useExisting: forwardRef(() => AllpagesPage) }],
 })
 export class AllpagesPage extends GrowingFeedScreen {
   language = '';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { bookmarksOutline } from 'ionicons/icons';
@@ -7,8 +7,7 @@ import {
   BOOKMARKS_SCREEN_IDENTIFIERS,
   BOOKMARKS_SCREEN_PREFIXES,
 } from '../../bookmarks/widget-ids';
-import { FeedSource } from '../../feed/feed-source';
-import { PageFeed } from '../../feed/page-feed';
+import { FEED_PARTS } from '../../feed/feed-parts';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
 import { PageFeedScreen } from '../../feed/page-feed-screen';
@@ -16,11 +15,10 @@ import { PageFeedScreen } from '../../feed/page-feed-screen';
 /** The bookmarked pages, fetched in one request. */
 @Component({
   selector: 'app-bookmark',
-  imports: [AppHeader, PageFeed, AppFooter, IonIcon],
+  imports: [AppHeader, FEED_PARTS, AppFooter, IonIcon],
   templateUrl: './bookmark.page.html',
-  styleUrl: './bookmark.page.scss',
+  styleUrls: ['../../feed/feed-screen.scss', './bookmark.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: FeedSource, useExisting: forwardRef(() => BookmarkPage) }],
 })
 export class BookmarkPage extends PageFeedScreen {
   protected readonly identifiers = BOOKMARKS_SCREEN_IDENTIFIERS;

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { FeedSource } from '../../feed/feed-source';
-import { PageFeed } from '../../feed/page-feed';
+import { FEED_PARTS } from '../../feed/feed-parts';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
 import { GrowingFeedScreen } from '../../feed/page-feed-screen';
@@ -10,10 +9,10 @@ import { GrowingFeedScreen } from '../../feed/page-feed-screen';
 /** The pages of one chapter title. */
 @Component({
   selector: 'app-listpage',
-  imports: [AppHeader, PageFeed, AppFooter],
+  imports: [AppHeader, FEED_PARTS, AppFooter],
   templateUrl: './listpage.page.html',
+  styleUrl: '../../feed/feed-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: FeedSource, useExisting: forwardRef(() => ListpagePage) }],
 })
 export class ListpagePage extends GrowingFeedScreen {
   id = '';
@@ -21,7 +20,7 @@ export class ListpagePage extends GrowingFeedScreen {
    * The chapter's title, handed on by the title list's row in the navigation's state (which the
    * browser keeps with the history entry); the path carries only the id.
    */
-  protected readonly chapter = chapterOf(inject(Router).currentNavigation()?.extras.state);
+  override readonly chapter = chapterOf(inject(Router).currentNavigation()?.extras.state);
 
   constructor() {
     super();
