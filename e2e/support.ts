@@ -301,6 +301,10 @@ export async function untilPresented(page: Page, overlay: Locator): Promise<void
   await expect
     .poll(() => overlay.evaluate((element) => (element as { presented?: boolean }).presented))
     .toBe(true);
+  // The toolkit marks an overlay presented as its entrance begins: wait for the entrance itself.
+  await overlay.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
   await nextFrame(page);
 }
 

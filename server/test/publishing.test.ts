@@ -506,17 +506,28 @@ describe('a running server and an import', () => {
     const served: [string, string][] = [];
     let reading = true;
     let rounds = 0;
+    // Each import waits until the reader has read a whole round begun after its switch, so the
+    // reader reads across every import however fast the machine.
+    let roundDone: () => void = () => {};
+    const roundsPast = async (count: number) => {
+      while (rounds < count) await new Promise<void>((resolve) => (roundDone = resolve));
+    };
     const reader = (async () => {
       while (reading) {
-        const listing = await fetch(`${base}/get_page/1/0`);
-        if (listing.status !== 200) bad.push(`listing ${listing.status}`);
-        const pages = ((await listing.json()) as { data: { image: string }[] }).data;
-        for (const { image } of pages) {
-          const reply = await fetch(base + image);
-          if (reply.status !== 200) bad.push(`${image} ${reply.status}`);
-          served.push([image, sha(Buffer.from(await reply.arrayBuffer()))]);
+        try {
+          const listing = await fetch(`${base}/get_page/1/0`);
+          if (listing.status !== 200) bad.push(`listing ${listing.status}`);
+          const pages = ((await listing.json()) as { data: { image: string }[] }).data;
+          for (const { image } of pages) {
+            const reply = await fetch(base + image);
+            if (reply.status !== 200) bad.push(`${image} ${reply.status}`);
+            served.push([image, sha(Buffer.from(await reply.arrayBuffer()))]);
+          }
+        } catch (error) {
+          bad.push(String(error));
         }
         rounds++;
+        roundDone();
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     })();
@@ -550,6 +561,7 @@ describe('a running server and an import', () => {
       for (let i = 0; i < 10; i++) {
         write(source, { [`English/01 The Shop/0${1 + (i % 2)}.jpg`]: await picture(30 + 20 * i) });
         await importBook(source, out, options);
+        await roundsPast(rounds + 2);
         note();
         const version = join(out, '.import', readlinkSync(join(out, '.import/current')));
         largest = Math.max(largest, bytes(version));
