@@ -16,22 +16,20 @@ test.describe('before the app has started', () => {
     await page.goto('/home', { waitUntil: 'commit' });
     const mark = page.locator('app-root > div > svg');
     await expect(mark).toBeVisible();
-    // Drawn and fully there as the document comes, not after a delay: its first paint is the
-    // mark's, on the app's own background.
-    await expect
-      .poll(() =>
-        page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
-      )
-      .toBe(1);
+    // Drawn from the document alone: the app's background at once, the mark fading in after a
+    // moment (so that a quick start never flashes it) and fully there within the first second.
+    await expect.poll(() => mark.evaluate((svg) => getComputedStyle(svg).opacity)).toBe('1');
     const looks = await mark.evaluate((svg) => {
-      const holder = getComputedStyle(svg.parentElement!);
+      const style = getComputedStyle(svg);
+      const seconds = (time: string) => parseFloat(time) * (time.endsWith('ms') ? 0.001 : 1);
       return {
-        opacity: holder.opacity,
-        animation: holder.animationName,
-        background: holder.backgroundColor,
+        fullyThereBy: seconds(style.animationDelay) + seconds(style.animationDuration),
+        background: getComputedStyle(svg.parentElement!).backgroundColor,
       };
     });
-    expect(looks).toEqual({ opacity: '1', animation: 'none', background: 'rgb(18, 18, 18)' });
+    expect(looks.background).toBe('rgb(18, 18, 18)');
+    expect(looks.fullyThereBy).toBeGreaterThan(0);
+    expect(looks.fullyThereBy).toBeLessThanOrEqual(1);
     const box = await mark.boundingBox();
     const viewport = page.viewportSize()!;
     // Centred on the screen.

@@ -51,11 +51,11 @@ async function serveLongEdition(page: Page): Promise<{ id: number; image: string
 async function growTo(page: Page, count: number): Promise<void> {
   const feed = cards(page);
   await expect(feed.first()).toBeVisible();
-  while ((await feed.count()) < count) {
-    const before = await feed.count();
+  // One count a round: cards can come between two reads (a reply's cards built when idle).
+  for (let now = await feed.count(); now < count; now = await feed.count()) {
     await untilLoadMoreReady(page, FEED);
     await scrollToEnd(page, FEED);
-    await expect.poll(() => feed.count()).toBeGreaterThan(before);
+    await expect.poll(() => feed.count()).toBeGreaterThan(now);
   }
 }
 

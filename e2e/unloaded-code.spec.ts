@@ -83,7 +83,7 @@ test.describe('a screen whose code cannot load, offline before the tap', () => {
       await page.goto('/home');
       await expect(screen(page, 'app-home').locator('a.tile')).toHaveCount(2);
       await one.online?.(page);
-      // The notices' own code is in by now, as it is once the first screen is drawn.
+      // The notices' own code is in by now, as it is once start-up is over.
       await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
 
       await context.setOffline(true);

@@ -16,6 +16,8 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const contentUrl = process.env.CONTENT_URL ?? 'http://127.0.0.1:8100';
 const storeUrl = process.env.STORE_URL;
 const outputPath = process.env.OUTPUT_PATH ?? 'dist/app';
+// How the start mark comes in (withStartMark below): after 0.4 s, over 0.2 s.
+const START_MARK_FADE = '.2s .4s forwards';
 
 let contentOrigin;
 try {
@@ -93,11 +95,17 @@ function withStartMark(index, file) {
       `${file} has no empty ${root} for the start mark or no stylesheet, or logo.svg no <svg>`,
     );
   }
-  // The mark is drawn from the document alone, as soon as it arrives: the stylesheet follows it
-  // in the body, where it holds back only what comes after it (the code, which waits for it as
-  // before), not the mark's first paint.
+  // The mark is drawn from the document alone: the stylesheet follows it in the body, where it
+  // holds back only what comes after it (the code, which waits for it as before), not the mark.
+  // The background is there at once; the mark fades in after a moment, so a start that draws the
+  // shell sooner never flashes it, and it is fully there well within a second on a slow one.
+  const fade = '@keyframes start-mark{to{opacity:1}}';
   const style = 'position:fixed;inset:0;display:grid;place-items:center;background:#121212';
-  const mark = `<div style="${style}">${logo}</div>`;
+  const svg = logo.replace(
+    '<svg',
+    `<svg style="opacity:0;animation:start-mark ${START_MARK_FADE}"`,
+  );
+  const mark = `<div style="${style}"><style>${fade}</style>${svg}</div>`;
   return index.replace(stylesheet, '').replace(root, `<app-root>${mark}</app-root>${stylesheet}`);
 }
 

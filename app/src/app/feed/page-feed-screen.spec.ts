@@ -146,6 +146,8 @@ class ListedCards extends HeldFeed {
 }
 
 describe("a screen's cards", () => {
+  /** Long enough for the idle helper's fallback when the browser has no idle callback. */
+  const IDLE_MS = 100;
   /** How many cards are in the real registry now, counted as they enter and leave. */
   let live: number;
 
@@ -180,12 +182,24 @@ describe("a screen's cards", () => {
     screen.sent[0].answer(records);
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
-    const cards = () =>
-      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-page-card')].map(
+    const firstDrawn = cards();
+    // The rest of a first reply is built once the browser is idle.
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    fixture.detectChanges();
+    return { fixture, screen, cards, firstDrawn };
+
+    function cards() {
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-page-card')].map(
         (card) => card.id,
       );
-    return { fixture, screen, cards };
+    }
   }
+
+  it("draw a first reply's first card alone, the others once the browser is idle", async () => {
+    const { cards, firstDrawn } = await listed(...pages(1, 3));
+    expect(firstDrawn).toEqual(['bm_page_id_1']);
+    expect(cards()).toEqual(['bm_page_id_1', 'bm_page_id_2', 'bm_page_id_3']);
+  });
 
   it('enter the registry when built and leave it when their screen is destroyed', async () => {
     const { fixture, cards } = await listed(...pages(1, 3));
@@ -212,7 +226,7 @@ describe("a screen's cards", () => {
     fixture.detectChanges();
     expect([cards(), live]).toEqual([[], 0]);
     screen.sent[1].answer(pages(1, 2));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
     fixture.detectChanges();
     // The card taken off before the refresh is listed again.
     expect([cards(), live]).toEqual([['bm_page_id_1', 'bm_page_id_2'], 2]);

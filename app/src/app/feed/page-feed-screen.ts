@@ -19,6 +19,8 @@ import { FeedSource } from './feed-source';
 
 export const REFRESH_DELAY_MS = 2000;
 export const LOAD_MORE_COMPLETE_MS = 500;
+/** The longest a first reply's other cards wait for the browser to be idle after the first. */
+const FIRST_CARD_ALONE_MS = 50;
 
 /**
  * What every screen of page cards shares: its list and snapshot, pull-to-refresh, the bookmark
@@ -43,8 +45,14 @@ export abstract class PageFeedScreen implements FeedSource {
   readonly shown = computed(() => {
     const takenOff = this.takenOff();
     const data = this.Data();
-    return takenOff.size === 0 ? data : data.filter((record) => !takenOff.has(record));
+    const listed = takenOff.size === 0 ? data : data.filter((record) => !takenOff.has(record));
+    return this.firstAlone() ? listed.slice(0, 1) : listed;
   });
+  /**
+   * Set while a screen's first reply shows its first card alone: that card's picture is the one
+   * the reader waits for, and it is drawn before the rest of the reply's cards are built.
+   */
+  readonly firstAlone = signal(false);
   /** Whether the screen waits for the first reply since it was made or last refreshed. */
   readonly waiting = signal(true);
   /**
@@ -132,6 +140,10 @@ export abstract class PageFeedScreen implements FeedSource {
     const alreadyListed = this.Data().length - offset;
     const fresh = alreadyListed > 0 ? records.slice(alreadyListed) : records;
     if (fresh.length > 0) {
+      if (this.Data().length === 0 && fresh.length > 1) {
+        this.firstAlone.set(true);
+        whenIdle(() => this.firstAlone.set(false), FIRST_CARD_ALONE_MS);
+      }
       this.Data.update((data) => [...data, ...fresh]);
     }
   }

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
+import { FirstScreenSettled } from '../start-up/first-screen-settled';
 import { LazyOverlay, OverlayCode } from './lazy-overlay';
 import { ScreenChanges } from './screen-changes';
 
@@ -9,21 +10,26 @@ export const TOAST_CODE = new InjectionToken<OverlayCode<ToastOptions, HTMLIonTo
   'the toast controller code',
 );
 
-/** The toolkit's notices (toasts), whose code comes once the first footer bar is drawn. */
+/**
+ * The toolkit's notices (toasts). Their code comes as soon as start-up is over, in a chunk of its
+ * own, so that a screen whose code then fails to load (the network gone) still has its notice.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement> {
   protected readonly code = inject(TOAST_CODE);
   private readonly screenChanges = inject(ScreenChanges);
   private readonly footerBars: HTMLElement[] = [];
 
+  constructor() {
+    super();
+    void inject(FirstScreenSettled).settled.then(() => this.prepare());
+  }
+
   /**
    * Bottom notices stand just above this bar while it is on screen, so that they never hide its
    * controls. Returns the call that lets go of it.
    */
   keepClearOf(bar: HTMLElement): () => void {
-    // The first screen is drawn: the notices' code comes now, so that a failure soon after (the
-    // network gone before the screens' code came) still has its notice.
-    this.prepare();
     this.footerBars.push(bar);
     return () => {
       const index = this.footerBars.indexOf(bar);
