@@ -17,8 +17,9 @@ export type ReloadOutcome = { ok: true; catalogue: Catalogue } | { ok: false; pr
 
 /**
  * Holds the book; a reload swaps it for requests that arrive afterwards. A folder that the import
- * writes is followed by itself: each request looks where `.import/current` points (one readlink)
- * and a version not seen before is read before that request is given its catalogue.
+ * writes is followed by itself: requests look where `.import/current` points (one look a turn of
+ * the event loop, shared by the requests that arrive together), and a version not seen before is
+ * read before that request is given its catalogue.
  */
 export const catalogueSource = fp<{ contentDir: string; first: Catalogue }>(
   async (app, { contentDir, first }) => {
@@ -38,8 +39,17 @@ export const catalogueSource = fp<{ contentDir: string; first: Catalogue }>(
     };
     app.decorate('reloadCatalogue', reload);
     app.decorateRequest('catalogue', null as unknown as Catalogue);
+    // Looked at once a turn of the event loop: requests that arrive together share one look.
+    let looked: { version: string | undefined } | undefined;
+    const lookNow = () => {
+      if (looked === undefined) {
+        looked = { version: currentVersion(contentDir) };
+        setImmediate(() => (looked = undefined));
+      }
+      return looked.version;
+    };
     app.addHook('onRequest', (request, _reply, done) => {
-      const version = currentVersion(contentDir);
+      const version = lookNow();
       if (version !== undefined && version !== seen) {
         const outcome = reload();
         if (outcome.ok) app.log.info(`content switched to ${version}, ${current.pageCount} pages`);
