@@ -16,8 +16,8 @@ const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const contentUrl = process.env.CONTENT_URL ?? 'http://127.0.0.1:8100';
 const storeUrl = process.env.STORE_URL;
 const outputPath = process.env.OUTPUT_PATH ?? 'dist/app';
-// How the start mark comes in (withStartMark below): after 0.4 s, over 0.2 s.
-const START_MARK_FADE = '.2s .4s forwards';
+// How the start mark comes in (withStartMark below): from 0.25 s after the document, over 0.15 s.
+const START_MARK_FADE = '.15s .25s forwards';
 
 let contentOrigin;
 try {
@@ -97,8 +97,8 @@ function withStartMark(index, file) {
   }
   // The mark is drawn from the document alone: the stylesheet follows it in the body, where it
   // holds back only what comes after it (the code, which waits for it as before), not the mark.
-  // The background is there at once; the mark fades in after a moment, so a start that draws the
-  // shell sooner never flashes it, and it is fully there well within a second on a slow one.
+  // The background is there at once; the mark fades in a moment later, so that a start that draws
+  // the shell sooner never flashes it, and it is whole well within the first second of a slow one.
   const fade = '@keyframes start-mark{to{opacity:1}}';
   const style = 'position:fixed;inset:0;display:grid;place-items:center;background:#121212';
   const svg = logo.replace(
