@@ -83,7 +83,7 @@ test.describe('a screen whose code cannot load, offline before the tap', () => {
       await page.goto('/home');
       await expect(screen(page, 'app-home').locator('a.tile')).toHaveCount(2);
       await one.online?.(page);
-      // The notices' own code is in by now, as it is once start-up is over.
+      // The notices' own code is in by now, as it is once the first screen is drawn.
       await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
 
       await context.setOffline(true);
@@ -110,4 +110,29 @@ test.describe('a screen whose code cannot load, offline before the tap', () => {
       expect(described).toHaveLength(one.logs ? 1 : 0);
     });
   }
+});
+
+test('the bookmarks screen tapped offline once home is drawn ends at home with the notice, never at an empty list', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('bookmark', '[101,102]'));
+  await page.goto('/home');
+  await expect(screen(page, 'app-home').locator('a.tile')).toHaveCount(2);
+  // Once the first screen is drawn, the code of the notices and of the device store comes.
+  await page.waitForFunction(
+    () =>
+      customElements.get('ion-toast') !== undefined &&
+      (window as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor?.Plugins
+        ?.Preferences !== undefined,
+  );
+  await context.setOffline(true);
+  await screen(page, 'app-home').locator('app-header ion-button').click();
+
+  const toast = overlays(page, 'ion-toast');
+  await untilPresented(page, toast);
+  await expectPath(page, '/home');
+  await expect(toast.locator('.toast-message')).toHaveText('Data Not Found');
+  await expect(toast).toHaveJSProperty('position', 'bottom');
+  await expect(page.locator('app-bookmark .empty-state')).toBeHidden();
 });

@@ -23,7 +23,7 @@ import { PreloadOnceSettled } from './start-up/settled-preloading';
 
 // The pieces that no first screen needs ride in the title list's chunk, so the router's preloading
 // of the screens (PreloadOnceSettled) fetches them too: warmed once, with the screens. The
-// notices have a chunk of their own, asked for as soon as start-up is over: a failure to load
+// notices have a chunk of their own, asked for once the first screen is drawn: a failure to load
 // the screens' code must still have its notice.
 const titleList = () => import('./title-list.chunk');
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { ApiService } from '../content/api.service';
+import { FailureNotice } from '../content/failure-notice';
 import { PageId } from '../content/records';
 import { PageFeedScreen } from '../feed/page-feed-screen';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -143,6 +144,7 @@ describe('BookmarkStore under any taps, in any interleaving with the device', ()
                 },
               },
               { provide: ApiService, useValue: { localhost: 'https://books.example.org' } },
+              { provide: FailureNotice, useValue: { goHome: () => undefined } },
             ],
           });
           const registry = TestBed.inject(WidgetRegistry);

@@ -7,7 +7,6 @@ import { APP_SETTINGS } from '../settings/app-settings';
 import { ApiService } from './api.service';
 import { RecordedFetch } from './recorded-fetch.testing';
 import { TOAST_CODE } from '../overlays/toast-notices';
-import { FirstScreenSettled } from '../start-up/first-screen-settled';
 
 const BASE = 'https://books.example.org';
 
@@ -109,8 +108,6 @@ describe('ApiService reading any reply', () => {
         },
         // The notices' code at hand, as in the app once its chunk has come.
         { provide: TOAST_CODE, useValue: async () => ToastController },
-        // Start-up never ends here: the notices' code is not fetched ahead.
-        { provide: FirstScreenSettled, useValue: { settled: new Promise<void>(() => undefined) } },
         { provide: APP_SETTINGS, useValue: { contentUrl: BASE, storeUrl: 'https://s.example' } },
       ],
     });

@@ -11,6 +11,7 @@ import {
 } from '../bookmarks/widget-ids';
 import { WidgetRegistry } from '../bookmarks/widget-registry';
 import { ApiService } from '../content/api.service';
+import { FailureNotice } from '../content/failure-notice';
 import { PageRecord, Reply } from '../content/records';
 import { PageCard } from './page-card';
 import { PageFeedScreen, REFRESH_DELAY_MS } from './page-feed-screen';
@@ -47,6 +48,8 @@ class HeldFeed extends PageFeedScreen {
 
 describe('PageFeedScreen', () => {
   let feed: HeldFeed;
+  let stored: () => Promise<number[] | null>;
+  let wentHome: string[];
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const ids = () => feed.Data().map((record) => record.id);
 
@@ -55,14 +58,28 @@ describe('PageFeedScreen', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { localhost: 'https://books.example.org' } },
-        { provide: BookmarkStore, useValue: { read: async () => null } },
+        { provide: BookmarkStore, useValue: { read: () => stored() } },
+        { provide: FailureNotice, useValue: { goHome: (at: string) => wentHome.push(at) } },
       ],
     });
+    stored = async () => null;
+    wentHome = [];
     feed = TestBed.runInInjectionContext(() => new HeldFeed());
     feed.book_mark_set();
   });
 
   afterEach(() => vi.useRealTimers());
+
+  it('takes the failure path when the stored list cannot be read, and lists nothing', async () => {
+    // The device store's code did not come (offline, or a new build on the server).
+    stored = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    feed.book_mark_set();
+    feed.loadMore();
+    feed.sent[0].answer(pages(1, 3));
+    await settle();
+    expect(wentHome).toEqual(['bottom']);
+    expect([ids(), feed.book_list()]).toEqual([[], []]);
+  });
 
   it('appends replies at the end, each from the offset of its own moment', async () => {
     feed.loadMore();
@@ -157,6 +174,7 @@ describe("a screen's cards", () => {
       providers: [
         { provide: ApiService, useValue: { localhost: 'https://books.example.org' } },
         { provide: BookmarkStore, useValue: { read: async () => [2] } },
+        { provide: FailureNotice, useValue: { goHome: () => undefined } },
       ],
     });
     const widgets = TestBed.inject(WidgetRegistry);

@@ -13,6 +13,7 @@ import {
   FEED_PREFIXES,
 } from '../bookmarks/widget-ids';
 import { ApiService } from '../content/api.service';
+import { FailureNotice, NoticePosition } from '../content/failure-notice';
 import { PageId, PageRecord, Reply } from '../content/records';
 import { whenIdle } from '../platform/when-idle';
 import { FeedSource } from './feed-source';
@@ -35,6 +36,9 @@ const FIRST_CARD_ALONE_MS = 50;
 export abstract class PageFeedScreen implements FeedSource {
   readonly api_services = inject(ApiService);
   private readonly bookmarks = inject(BookmarkStore);
+  private readonly failure = inject(FailureNotice);
+  /** Where this screen's failures show their notice, as its content requests' do. */
+  protected readonly failsAt: NoticePosition = 'bottom';
 
   readonly Data = signal<readonly PageRecord[]>([]);
   readonly localhost = signal('');
@@ -96,11 +100,20 @@ export abstract class PageFeedScreen implements FeedSource {
   }
 
   book_mark_set(): void {
-    this.snapshotTaken = this.bookmarks.read().then((stored) => {
-      if (stored !== null) {
-        this.book_list.set(stored);
-      }
-    });
+    this.snapshotTaken = this.bookmarks.read().then(
+      (stored) => {
+        if (stored !== null) {
+          this.book_list.set(stored);
+        }
+      },
+      () => {
+        // The device store could not be read (its code did not load: offline, or a new build on
+        // the server): a failure like a request's, never an empty list taken for the stored one.
+        // Nothing waiting for the snapshot goes on.
+        this.failure.goHome(this.failsAt);
+        return new Promise<void>(() => undefined);
+      },
+    );
   }
 
   isInArray(id: PageId, list: readonly PageId[]): boolean {

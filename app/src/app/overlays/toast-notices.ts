@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
-import { FirstScreenSettled } from '../start-up/first-screen-settled';
 import { LazyOverlay, OverlayCode } from './lazy-overlay';
 import { ScreenChanges } from './screen-changes';
 
@@ -11,19 +10,14 @@ export const TOAST_CODE = new InjectionToken<OverlayCode<ToastOptions, HTMLIonTo
 );
 
 /**
- * The toolkit's notices (toasts). Their code comes as soon as start-up is over, in a chunk of its
- * own, so that a screen whose code then fails to load (the network gone) still has its notice.
+ * The toolkit's notices (toasts). Their code is a chunk of its own, asked for once the first
+ * screen is drawn (AppRoot), so that a screen whose code then fails to load still has its notice.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement> {
   protected readonly code = inject(TOAST_CODE);
   private readonly screenChanges = inject(ScreenChanges);
   private readonly footerBars: HTMLElement[] = [];
-
-  constructor() {
-    super();
-    void inject(FirstScreenSettled).settled.then(() => this.prepare());
-  }
 
   /**
    * Bottom notices stand just above this bar while it is on screen, so that they never hide its

@@ -18,6 +18,8 @@ import { GrowingFeedScreen } from '../../feed/page-feed-screen';
 })
 export class AllpagesPage extends GrowingFeedScreen {
   language = '';
+  // As the all-pages requests' notice: the toolkit's "middle".
+  protected override readonly failsAt = 'middle';
 
   constructor() {
     super();
