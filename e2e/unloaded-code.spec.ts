@@ -83,7 +83,7 @@ test.describe('a screen whose code cannot load, offline before the tap', () => {
       await page.goto('/home');
       await expect(screen(page, 'app-home').locator('a.tile')).toHaveCount(2);
       await one.online?.(page);
-      // The notices' own code is in by now, as it is once the first screen is drawn.
+      // The notices' own code is in by now, as it is once home is drawn.
       await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
 
       await context.setOffline(true);
@@ -112,20 +112,18 @@ test.describe('a screen whose code cannot load, offline before the tap', () => {
   }
 });
 
-test('the bookmarks screen tapped offline once home is drawn ends at home with the notice, never at an empty list', async ({
+test('the bookmarks screen, opened offline before the device store has been read, ends at home with the notice, never at an empty list', async ({
   page,
   context,
 }) => {
   await page.addInitScript(() => localStorage.setItem('bookmark', '[101,102]'));
   await page.goto('/home');
   await expect(screen(page, 'app-home').locator('a.tile')).toHaveCount(2);
-  // Once the first screen is drawn, the code of the notices and of the device store comes.
-  await page.waitForFunction(
-    () =>
-      customElements.get('ion-toast') !== undefined &&
-      (window as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor?.Plugins
-        ?.Preferences !== undefined,
-  );
+  // Start-up is over and the later code is in (the screens', the notices'), but nothing has read
+  // the device store yet, so its plugin's code has not come: the screen opens and cannot read it.
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen-settled').length > 0);
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
   await context.setOffline(true);
   await screen(page, 'app-home').locator('app-header ion-button').click();
 

@@ -23,8 +23,8 @@ import { PreloadOnceSettled } from './start-up/settled-preloading';
 
 // The pieces that no first screen needs ride in the title list's chunk, so the router's preloading
 // of the screens (PreloadOnceSettled) fetches them too: warmed once, with the screens. The
-// notices have a chunk of their own, asked for once the first screen is drawn: a failure to load
-// the screens' code must still have its notice.
+// notices have a chunk of their own, asked for with each content request and once home is drawn:
+// a failure to load the screens' code must still have its notice.
 const titleList = () => import('./title-list.chunk');
 
 export function appConfig(settings: AppSettings): ApplicationConfig {

@@ -20,8 +20,8 @@ export class FailureNotice {
   }
 
   /**
-   * Loads the notice's code with each request until it is in (it also comes once the first
-   * screen is drawn): by the time a request fails, the code is there, also when the failure is a
+   * Loads the notice's code with each request until it is in (it also comes once home is
+   * drawn): by the time a request fails, the code is there, also when the failure is a
    * lost connection.
    */
   prepare(): void {

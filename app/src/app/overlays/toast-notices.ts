@@ -10,8 +10,9 @@ export const TOAST_CODE = new InjectionToken<OverlayCode<ToastOptions, HTMLIonTo
 );
 
 /**
- * The toolkit's notices (toasts). Their code is a chunk of its own, asked for once the first
- * screen is drawn (AppRoot), so that a screen whose code then fails to load still has its notice.
+ * The toolkit's notices (toasts). Their code is a chunk of its own, asked for with each content
+ * request and once home is drawn, so that a screen whose code then fails to load still has its
+ * notice.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastNotices extends LazyOverlay<ToastOptions, HTMLIonToastElement> {

@@ -24,11 +24,4 @@ export class KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     await (await preferences()).Preferences.set({ key, value });
   }
-
-  /** Starts loading the plugin ahead of the first read, where one may soon be needed. */
-  prepare(): void {
-    preferences().catch(() => {
-      // Offline, say: the first read tries again.
-    });
-  }
 }

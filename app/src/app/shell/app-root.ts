@@ -1,11 +1,8 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { ScreenChanges } from '../overlays/screen-changes';
-import { ToastNotices } from '../overlays/toast-notices';
-import { KeyValueStore } from '../platform/key-value-store';
-import { whenIdle } from '../platform/when-idle';
 import { AppFooter } from './app-footer';
 import { AppHeader } from './app-header';
 import { BackButtonPolicy } from './back-button-policy';
@@ -24,17 +21,6 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
-    // Once the first screen is drawn, the code that its failures and its bookmarks need comes, in
-    // the browser's next idle moment: a screen opened after the network has gone still reads the
-    // stored list and still shows its notice. The screens' own code follows later (start-up).
-    const notices = inject(ToastNotices);
-    const store = inject(KeyValueStore);
-    afterNextRender(() =>
-      whenIdle(() => {
-        notices.prepare();
-        store.prepare();
-      }),
-    );
   }
 
   initializeApp(): void {
