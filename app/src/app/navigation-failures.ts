@@ -9,19 +9,7 @@ import {
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { FailureNotice, NoticePosition } from './content/failure-notice';
-
-/**
- * Where each screen's failures show their notice, and whether they log what failed: as the
- * content request each screen opens with does.
- */
-const SCREEN_FAILURES: Readonly<Record<string, { position: NoticePosition; logs: boolean }>> = {
-  pagelist: { position: 'bottom', logs: true },
-  listpage: { position: 'bottom', logs: true },
-  // The toolkit's "middle" is the all-pages notice's "center"; those failures log nothing.
-  allpages: { position: 'middle', logs: false },
-  bookmark: { position: 'bottom', logs: true },
-};
+import { FailureNotice, FailurePolicy, SCREEN_FAILURES } from './content/failure-notice';
 
 /**
  * A screen whose code cannot load (offline, a server restarted onto a new build, a cut
@@ -37,7 +25,8 @@ export function onNavigationError(error: NavigationError): RedirectCommand | voi
     // Home's code comes with start-up; a failure there could only lead back to it again.
     return;
   }
-  const failure = SCREEN_FAILURES[segment] ?? { position: 'bottom', logs: true };
+  const failure: FailurePolicy =
+    SCREEN_FAILURES[segment as keyof typeof SCREEN_FAILURES] ?? SCREEN_FAILURES.pagelist;
   if (failure.logs) {
     console.log(describe(error.error));
   }

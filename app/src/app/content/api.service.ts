@@ -3,20 +3,14 @@ import { Injectable, PendingTasks, inject } from '@angular/core';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { CONTENT_REQUESTS, ContentRequest, fetchOptions, RefusedSegment } from './content-requests';
 import { takeEarlyReply } from './early-reply';
-import { FailureNotice, NoticePosition } from './failure-notice';
+import { FailureNotice, FailurePolicy, SCREEN_FAILURES } from './failure-notice';
 import { PageId, PageRecord, Reply, TitleRecord } from './records';
 
-/** How one operation reacts to a failure: where its notice stands, and whether it logs. */
-interface FailurePolicy {
-  readonly position: NoticePosition;
-  readonly logsReadingFailures: boolean;
-}
-
-const TITLES: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
-// The toolkit knows no "center": a notice in the middle of the screen is "middle".
-const ALL_PAGES: FailurePolicy = { position: 'middle', logsReadingFailures: false };
-const TITLE_PAGES: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
-const BOOKMARKED: FailurePolicy = { position: 'bottom', logsReadingFailures: true };
+// Each operation fails as the screen that asks for it.
+const TITLES = SCREEN_FAILURES.pagelist;
+const ALL_PAGES = SCREEN_FAILURES.allpages;
+const TITLE_PAGES = SCREEN_FAILURES.listpage;
+const BOOKMARKED = SCREEN_FAILURES.bookmark;
 
 /** A transport or reading failure: no answer, a body that is not JSON, or the JSON null. */
 class ReadingFailure extends Error {}
@@ -134,7 +128,7 @@ export class ApiService {
 
   /** The failure path; only reading failures may be logged, and before the notice. */
   private fail(policy: FailurePolicy, readingFailure?: unknown): void {
-    if (readingFailure !== undefined && policy.logsReadingFailures) {
+    if (readingFailure !== undefined && policy.logs) {
       console.log(describe(readingFailure));
     }
     this.notice.goHome(policy.position);

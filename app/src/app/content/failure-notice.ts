@@ -9,6 +9,22 @@ import { ToastNotices } from '../overlays/toast-notices';
 /** Where a notice stands: only a place the toolkit knows compiles. */
 export type NoticePosition = ToastOptions['position'];
 
+/** How a screen's failures end: where their notice stands, and whether what failed is logged. */
+export interface FailurePolicy {
+  readonly position: NoticePosition;
+  readonly logs: boolean;
+}
+
+/** Each content screen's failures, by the first segment of its path, as its requests' are. */
+export const SCREEN_FAILURES = {
+  pagelist: { position: 'bottom', logs: true },
+  listpage: { position: 'bottom', logs: true },
+  // The toolkit knows no "center": a notice in the middle of the screen is "middle". The
+  // all-pages screen's failures log nothing.
+  allpages: { position: 'middle', logs: false },
+  bookmark: { position: 'bottom', logs: true },
+} as const satisfies Record<string, FailurePolicy>;
+
 /** What a failed request ends in, whichever screen asked: the home screen, then the notice. */
 @Injectable({ providedIn: 'root' })
 export class FailureNotice {

@@ -13,7 +13,7 @@ import {
   FEED_PREFIXES,
 } from '../bookmarks/widget-ids';
 import { ApiService } from '../content/api.service';
-import { FailureNotice, NoticePosition } from '../content/failure-notice';
+import { FailureNotice, FailurePolicy, SCREEN_FAILURES } from '../content/failure-notice';
 import { PageId, PageRecord, Reply } from '../content/records';
 import { whenIdle } from '../platform/when-idle';
 import { FeedSource } from './feed-source';
@@ -37,8 +37,8 @@ export abstract class PageFeedScreen implements FeedSource {
   readonly api_services = inject(ApiService);
   private readonly bookmarks = inject(BookmarkStore);
   private readonly failure = inject(FailureNotice);
-  /** Where this screen's failures show their notice, as its content requests' do. */
-  protected readonly failsAt: NoticePosition = 'bottom';
+  /** How this screen's failures end, as its content requests' do. */
+  protected readonly failures: FailurePolicy = SCREEN_FAILURES.listpage;
 
   readonly Data = signal<readonly PageRecord[]>([]);
   readonly localhost = signal('');
@@ -110,7 +110,7 @@ export abstract class PageFeedScreen implements FeedSource {
         // The device store could not be read (its code did not load: offline, or a new build on
         // the server): a failure like a request's, never an empty list taken for the stored one.
         // Nothing waiting for the snapshot goes on.
-        this.failure.goHome(this.failsAt);
+        this.failure.goHome(this.failures.position);
         return new Promise<void>(() => undefined);
       },
     );

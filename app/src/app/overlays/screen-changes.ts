@@ -1,33 +1,33 @@
 import { Injectable } from '@angular/core';
 
 /**
- * Whether the toolkit is still moving one screen out and another in. A bottom notice is placed
- * against the footer bar of the screen on show, so it waits for the bar to stand still.
+ * Whether the toolkit is still bringing a screen in. A bottom notice is placed against the footer
+ * bar of the screen on show, so it waits for the bar to stand still.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenChanges {
-  private running = 0;
+  private coming: Element | null = null;
   private done: Promise<void> = Promise.resolve();
   private end: (() => void) | null = null;
 
-  /** The outlet's screen change has begun (its transition starts). */
-  began(): void {
-    this.running += 1;
+  /** A screen has begun to come in (its "ionViewWillEnter"). */
+  began(screen: Element): void {
+    // A screen overtaken by a later one may never finish: the latest is the one waited for.
+    this.coming = screen;
     if (this.end === null) {
       this.done = new Promise((resolve) => (this.end = resolve));
     }
   }
 
-  /** The outlet's screen change has ended (its transition is over). */
-  ended(): void {
-    this.running = Math.max(0, this.running - 1);
-    if (this.running === 0) {
-      this.end?.();
-      this.end = null;
-    }
+  /** A screen has finished coming in (its "ionViewDidEnter"). */
+  ended(screen: Element): void {
+    if (screen !== this.coming) return;
+    this.coming = null;
+    this.end?.();
+    this.end = null;
   }
 
-  /** Resolves once no screen is moving. */
+  /** Resolves once no screen is coming in. */
   settled(): Promise<void> {
     return this.done;
   }

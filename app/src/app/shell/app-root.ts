@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -17,10 +17,11 @@ import { FreshScreens } from './fresh-screens';
 })
 export class AppRoot {
   private readonly backButtonPolicy = inject(BackButtonPolicy);
-  protected readonly screenChanges = inject(ScreenChanges);
+  private readonly screenChanges = inject(ScreenChanges);
 
   constructor() {
     this.initializeApp();
+    this.watchScreenChanges(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement);
   }
 
   initializeApp(): void {
@@ -29,5 +30,34 @@ export class AppRoot {
 
   showExitConfirm(): void {
     this.backButtonPolicy.showExitConfirm();
+  }
+
+  /**
+   * A screen change runs from the screen's "ionViewWillEnter" to its "ionViewDidEnter", the
+   * toolkit's own lifecycle events. They do not bubble, so they are caught on the way down, for
+   * the outlet's screens only.
+   */
+  private watchScreenChanges(root: HTMLElement): void {
+    const screenOf = (event: Event) => {
+      const target = event.target as Element;
+      return target.parentElement?.localName === 'ion-router-outlet' ? target : null;
+    };
+    const options = { capture: true };
+    root.addEventListener(
+      'ionViewWillEnter',
+      (event) => {
+        const screen = screenOf(event);
+        if (screen) this.screenChanges.began(screen);
+      },
+      options,
+    );
+    root.addEventListener(
+      'ionViewDidEnter',
+      (event) => {
+        const screen = screenOf(event);
+        if (screen) this.screenChanges.ended(screen);
+      },
+      options,
+    );
   }
 }

@@ -3,6 +3,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { SCREEN_FAILURES } from '../../content/failure-notice';
 import { FEED_PARTS } from '../../feed/feed-parts';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
@@ -18,8 +19,7 @@ import { GrowingFeedScreen } from '../../feed/page-feed-screen';
 })
 export class AllpagesPage extends GrowingFeedScreen {
   language = '';
-  // As the all-pages requests' notice: the toolkit's "middle".
-  protected override readonly failsAt = 'middle';
+  protected override readonly failures = SCREEN_FAILURES.allpages;
 
   constructor() {
     super();

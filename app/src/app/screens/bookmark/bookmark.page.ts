@@ -7,6 +7,7 @@ import {
   BOOKMARKS_SCREEN_IDENTIFIERS,
   BOOKMARKS_SCREEN_PREFIXES,
 } from '../../bookmarks/widget-ids';
+import { SCREEN_FAILURES } from '../../content/failure-notice';
 import { FEED_PARTS } from '../../feed/feed-parts';
 import { AppFooter } from '../../shell/app-footer';
 import { AppHeader } from '../../shell/app-header';
@@ -23,6 +24,7 @@ import { PageFeedScreen } from '../../feed/page-feed-screen';
 export class BookmarkPage extends PageFeedScreen {
   protected readonly identifiers = BOOKMARKS_SCREEN_IDENTIFIERS;
   readonly prefixes = BOOKMARKS_SCREEN_PREFIXES;
+  protected override readonly failures = SCREEN_FAILURES.bookmark;
 
   constructor() {
     super();
